@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const DEMO_PASSWORD = 'Demo2026ab'
+export const DEMO = {
+  parent: '13900000001',
+  teacher: '13900000002',
+  uncertifiedTeacher: '13900000003',
+  institution: '13900000004',
+  reviewTeacher: '13900000005',
+} as const
+
+/** Opens the app and skips the splash, landing on the home tab. */
+export async function openApp(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect(page.locator('.page-frame--top')).toHaveAttribute('data-route', 'pages/index/index')
+}
+
+/** Signs in through the service (the session cookie lands in the browser) and stores the user as the app does. */
+export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD) {
+  const response = await page.request.post('/api/userC/loginUser', {
+    data: { shareUser: 1, phone, password, code: '', pcOpenId: '' },
+  })
+  const answer = await response.json()
+  expect(answer.success, JSON.stringify(answer)).toBe(true)
+  await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), answer.result.UserVo)
+  return answer.result.UserVo as { id: number; username: string; type: number }
+}
+
+/** Switches tab through the tab bar. */
+export async function switchTab(page: Page, text: '拼课' | '约课' | '风采' | '我的') {
+  await page.locator('.tab-bar').getByText(text, { exact: true }).click()
+}
+
+export const test = base.extend<{ resetService: void }>({
+  resetService: [
+    async ({ request }, use) => {
+      await request.post('/api/dev/reset')
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

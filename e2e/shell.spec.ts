@@ -1,0 +1,35 @@
+import { expect, switchTab, test } from './fixtures'
+
+test('splash counts down, skips to home, and the tabs keep their pages', async ({ page }) => {
+  await page.goto('/')
+  const skip = page.getByRole('button', { name: /跳过/ })
+  await expect(skip).toHaveText('跳过 5')
+  await expect(skip).toHaveText('跳过 4', { timeout: 2500 })
+  await skip.click()
+  const top = page.locator('.page-frame--top')
+  await expect(top).toHaveAttribute('data-route', 'pages/index/index')
+
+  await switchTab(page, '我的')
+  await expect(top).toHaveAttribute('data-route', 'pages/my/my')
+  await switchTab(page, '约课')
+  await expect(top).toHaveAttribute('data-route', 'pages/fabu/fabu')
+  await expect(top.locator('.title-bar')).toContainText('约课')
+  await switchTab(page, '拼课')
+  await expect(top).toHaveAttribute('data-route', 'pages/index/index')
+  // Tab pages stay alive: each was made once.
+  await expect(page.locator('.page-frame--tab')).toHaveCount(3)
+})
+
+test('the splash lands on home by itself after five seconds', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.page-frame--top')).toHaveAttribute('data-route', 'pages/index/index', { timeout: 8000 })
+})
+
+test('unknown service paths and malformed bodies answer JSON outcomes', async ({ request }) => {
+  const missing = await request.post('/api/userC/noSuchThing', { data: {} })
+  expect(missing.status()).toBe(404)
+  expect((await missing.json()).success).toBe(false)
+  const malformed = await request.post('/api/userC/searchLogin', { data: '{not json', headers: { 'content-type': 'application/json' } })
+  expect(malformed.status()).toBe(400)
+  expect((await malformed.json()).success).toBe(false)
+})

@@ -1,0 +1,54 @@
+import type { Db } from './data/db'
+import { logoPng } from './pictures/png'
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+interface ShareSpell {
+  id?: number
+  courseName?: string
+  money?: number
+  status?: number
+  address?: string
+  classDateStr?: string
+  sort?: string
+  grade?: string
+}
+
+let logo: Buffer | undefined
+export function sharePicture(): Buffer {
+  logo ??= logoPng()
+  return logo
+}
+
+/** The page a shared spell links to: a plain, script-free summary with the download link. */
+export function sharePage(db: Db, spellId: string | null, baseUrl: string): string {
+  const spells = (db.discovery as { spells?: ShareSpell[] }).spells ?? []
+  const id = Number(spellId)
+  const spell = Number.isInteger(id) ? spells.find((s) => s.id === id) : undefined
+  const card = spell
+    ? `<section class="card">
+        <h2>${escapeHtml(spell.courseName)}</h2>
+        <p>${escapeHtml(spell.sort)}${escapeHtml(spell.grade)}</p>
+        <p class="fee">${escapeHtml(spell.money)}元/课 (共${escapeHtml(spell.status)}课)</p>
+        <p>上课日期：${escapeHtml(spell.classDateStr)}</p>
+        <p>${escapeHtml(spell.address)}</p>
+      </section>`
+    : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Brelvo 拼课 - 一起来拼课</title>
+<style>
+body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#f5f6f8;color:#323233}
+header{background:#e8423a;color:#fff;text-align:center;padding:32px 16px}
+header img{width:96px;height:96px;border-radius:20px}
+.card{margin:16px;padding:16px;background:#fff;border-radius:12px}
+.card h2{margin:0 0 8px;font-size:18px}.card p{margin:4px 0;color:#646566}.fee{color:#e8423a!important;font-weight:600}
+a.download{display:block;margin:24px 16px;padding:14px;border-radius:24px;background:#e8423a;color:#fff;text-align:center;text-decoration:none;font-size:16px}
+</style></head>
+<body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1></header>
+${card}
+<a class="download" href="${escapeHtml(baseUrl)}views/download.html">下载APP，立即拼课</a>
+</body></html>`
+}

@@ -1,0 +1,4 @@
+export * from './user'
+export * from './spell'
+export * from './discovery'
+export * from './household'

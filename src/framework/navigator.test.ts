@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createApplication } from '../app/app'
+import { readSettings } from '../app/settings'
+import { createFakePlatform } from '../platform/fake'
+import { definePage, type PageFactory } from './page'
+import { parseUrl, present, routeUrl } from './query'
+
+/** Every route gets a page that records its lifecycle and counts its own taps. */
+function setup(options: { keepOnBack?: string[] } = {}) {
+  const log: string[] = []
+  const factory = (route: string): PageFactory =>
+    definePage(({ query }) => {
+      const name = route.split('/')[1]
+      const state = reactive({ taps: 0, query })
+      return {
+        state,
+        onLoad: () => { log.push(`load ${name}`) },
+        onShow: () => { log.push(`show ${name}`) },
+        onReady: () => { log.push(`ready ${name}`) },
+        onHide: () => { log.push(`hide ${name}`) },
+        onUnload: () => { log.push(`unload ${name}`) },
+        onBackPress: () => options.keepOnBack?.includes(route) ?? false,
+      }
+    })
+  const app = createApplication(createFakePlatform(), readSettings({} as ImportMetaEnv), {
+    autoReady: true,
+    loadPage: async (route) => factory(route),
+  })
+  const routes = () => app.nav.stack.map((entry) => entry.route.split('/')[1])
+  const top = () => app.nav.top()!.instance as unknown as { state: { taps: number; query: Record<string, string> } }
+  return { app, nav: app.nav, log, routes, top }
+}
+
+describe('navigation stack', () => {
+  it('pushes with the query, and back pops and shows the page below', async () => {
+    const { nav, log, routes, top } = setup()
+    await nav.open('pages/main/main')
+    await nav.push('pages/detail/detail?id=3&name=a')
+    expect(top().state.query).toEqual({ id: '3', name: 'a' })
+    await nav.back()
+    expect(routes()).toEqual(['main'])
+    expect(log).toEqual(['load main', 'show main', 'ready main', 'hide main', 'load detail', 'show detail', 'ready detail', 'unload detail', 'show main'])
+  })
+
+  it('switching to a tab closes every pushed page; tab pages keep their state', async () => {
+    const { nav, log, routes, top } = setup()
+    await nav.open('pages/main/main')
+    await nav.switchTab('pages/index/index')
+    top().state.taps = 3
+    await nav.push('pages/search/search')
+    await nav.push('pages/detail/detail')
+    await nav.switchTab('pages/my/my')
+    expect(routes()).toEqual(['my'])
+    expect(log.filter((l) => l.startsWith('unload'))).toEqual(['unload main', 'unload detail', 'unload search'])
+    await nav.switchTab('pages/index/index')
+    expect(top().state.taps).toBe(3)
+    expect(log.filter((l) => l === 'load index')).toHaveLength(1)
+    expect(nav.alive.map((e) => e.route.split('/')[1])).toEqual(['index', 'my'])
+  })
+
+  it('goes back several pages but never below the root', async () => {
+    const { nav, routes } = setup()
+    await nav.switchTab('pages/my/my')
+    await nav.push('pages/warn_list/warn_list')
+    await nav.push('pages/warn/warn')
+    await nav.back(2)
+    expect(routes()).toEqual(['my'])
+    await nav.back(5)
+    expect(routes()).toEqual(['my'])
+  })
+
+  it('replace swaps the top page', async () => {
+    const { nav, routes, log } = setup()
+    await nav.switchTab('pages/my/my')
+    await nav.push('pages/change-info/change-info')
+    await nav.replace('pages/login/login')
+    expect(routes()).toEqual(['my', 'login'])
+    expect(log).toContain('unload change-info')
+  })
+
+  it('refuses to push a tab', async () => {
+    const { nav, routes } = setup()
+    await nav.switchTab('pages/my/my')
+    await nav.push('pages/index/index')
+    expect(routes()).toEqual(['my'])
+  })
+
+  it('lets a page keep itself on the system back, and a root page stays', async () => {
+    const { nav, routes } = setup({ keepOnBack: ['pages/tl-live/tl-live'] })
+    await nav.switchTab('pages/index/index')
+    expect(await nav.backPress()).toBe(false)
+    await nav.push('pages/tl-live/tl-live')
+    expect(await nav.backPress()).toBe(false)
+    expect(routes()).toEqual(['index', 'tl-live'])
+    await nav.push('pages/detail/detail')
+    expect(await nav.backPress()).toBe(true)
+    expect(routes()).toEqual(['index', 'tl-live'])
+  })
+
+  it('keeps going when a page hook throws', async () => {
+    const app = createApplication(createFakePlatform(), readSettings({} as ImportMetaEnv), {
+      loadPage: async () => definePage(() => ({ state: {}, onLoad() { throw new Error('boom') } })),
+    })
+    const error = console.error
+    console.error = () => {}
+    try {
+      await app.nav.open('pages/main/main')
+      await app.nav.push('pages/detail/detail')
+    } finally {
+      console.error = error
+    }
+    expect(app.nav.stack).toHaveLength(2)
+  })
+})
+
+describe('query', () => {
+  it('encodes values so that "&", "=", "?" and Chinese arrive intact', () => {
+    const url = routeUrl('pages/student/student', { username: '王&妈=妈?', iconUrl: 'http://a/b?c=1', skip: undefined })
+    expect(url).toBe(`pages/student/student?username=${encodeURIComponent('王&妈=妈?')}&iconUrl=${encodeURIComponent('http://a/b?c=1')}`)
+    expect(parseUrl(url)).toEqual({ route: 'pages/student/student', query: { username: '王&妈=妈?', iconUrl: 'http://a/b?c=1' } })
+  })
+
+  it('keeps a malformed escape as it is', () => {
+    expect(parseUrl('pages/a/a?x=%E4%zz').query).toEqual({ x: '%E4%zz' })
+  })
+
+  it.each([['null', false], ['', false], [undefined, false], ['0', true], ['王', true]])('present(%j) is %s', (value, expected) => {
+    expect(present(value)).toBe(expected)
+  })
+})

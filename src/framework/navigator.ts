@@ -1,0 +1,218 @@
+import { markRaw, shallowReactive } from 'vue'
+import { isTabRoute, routeConfig, type RouteConfig } from '../app/pages'
+import type { Navigation, PageContext, PageFactory, PageHooks, PageInstance } from './page'
+import { parseUrl, type Query } from './query'
+
+export interface PageEntry {
+  key: number
+  route: string
+  query: Query
+  config: RouteConfig
+  /** Undefined when the route's screen is not built. */
+  instance: PageInstance | undefined
+  title: string
+  ready: boolean
+  visible: boolean
+}
+
+export interface NavigatorOptions {
+  loadPage(route: string): Promise<PageFactory | undefined>
+  makeContext(entry: PageEntry, nav: Navigator): PageContext
+  /** Headless runs have no view to report readiness, so ready follows the first show. */
+  autoReady?: boolean
+  onStackChange?(change: { kind: 'push' | 'back' | 'replace' | 'switchTab'; depth: number; delta?: number }): void
+}
+
+export interface Navigator extends Navigation {
+  readonly stack: readonly PageEntry[]
+  /** Every live page: kept tabs and the stack. */
+  readonly alive: readonly PageEntry[]
+  top(): PageEntry | undefined
+  open(url: string): Promise<void>
+  markReady(entry: PageEntry): void
+  /** The system back action: the top page may take it over; a root page stays. */
+  backPress(): Promise<boolean>
+  /** Settles when every navigation asked for so far is done. */
+  idle(): Promise<void>
+}
+
+type Hook = keyof PageHooks
+
+export function callHook(entry: PageEntry, hook: Hook, ...args: unknown[]): unknown {
+  const fn = entry.instance?.[hook] as ((...a: unknown[]) => unknown) | undefined
+  if (typeof fn !== 'function') return undefined
+  try {
+    const result = fn.apply(entry.instance, args)
+    if (result instanceof Promise) result.catch((error) => console.error(`${entry.route} ${hook}`, error))
+    return result
+  } catch (error) {
+    console.error(`${entry.route} ${hook}`, error)
+    return undefined
+  }
+}
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive<PageEntry[]>([])
+  const alive = shallowReactive<PageEntry[]>([])
+  let nextKey = 1
+  let queue: Promise<void> = Promise.resolve()
+
+  function syncAlive() {
+    const list = [...tabs, ...stack.filter((entry) => !entry.config.tab)]
+    alive.splice(0, alive.length, ...list)
+    const top = stack[stack.length - 1]
+    for (const entry of list) entry.visible = entry === top
+  }
+
+  function serial(work: () => Promise<void>): Promise<void> {
+    const run = queue.then(work, work)
+    queue = run.catch((error) => console.error('navigation', error))
+    return run
+  }
+
+  async function create(route: string, query: Query): Promise<PageEntry> {
+    const config = routeConfig(route)
+    if (!config) throw new Error(`unknown route ${route}`)
+    const factory = await options.loadPage(route)
+    const entry = shallowReactive<PageEntry>({
+      key: nextKey++,
+      route,
+      query,
+      config,
+      instance: undefined,
+      title: config.title,
+      ready: false,
+      visible: false,
+    })
+    if (factory) entry.instance = markRaw(factory(options.makeContext(entry, nav)))
+    return entry
+  }
+
+  function show(entry: PageEntry) {
+    callHook(entry, 'onShow')
+    if (options.autoReady) nav.markReady(entry)
+  }
+
+  function load(entry: PageEntry) {
+    callHook(entry, 'onLoad', entry.query)
+    show(entry)
+  }
+
+  function unload(entry: PageEntry) {
+    callHook(entry, 'onUnload')
+  }
+
+  const nav: Navigator = {
+    stack,
+    alive,
+    top: () => stack[stack.length - 1],
+
+    open(url) {
+      return serial(async () => {
+        const { route, query } = parseUrl(url)
+        const entry = await create(route, query)
+        for (const old of stack.splice(0)) if (!old.config.tab) unload(old)
+        stack.push(entry)
+        if (entry.config.tab) tabs.push(entry)
+        syncAlive()
+        load(entry)
+      })
+    },
+
+    push(url) {
+      return serial(async () => {
+        const { route, query } = parseUrl(url)
+        if (isTabRoute(route)) {
+          console.warn(`a tab cannot be pushed: ${route}`)
+          return
+        }
+        const entry = await create(route, query)
+        const previous = stack[stack.length - 1]
+        if (previous) callHook(previous, 'onHide')
+        stack.push(entry)
+        syncAlive()
+        options.onStackChange?.({ kind: 'push', depth: stack.length })
+        load(entry)
+      })
+    },
+
+    replace(url) {
+      return serial(async () => {
+        const { route, query } = parseUrl(url)
+        if (isTabRoute(route)) {
+          console.warn(`a tab cannot replace a page: ${route}`)
+          return
+        }
+        const entry = await create(route, query)
+        const previous = stack.pop()
+        if (previous) {
+          if (previous.config.tab) callHook(previous, 'onHide')
+          else unload(previous)
+        }
+        stack.push(entry)
+        syncAlive()
+        options.onStackChange?.({ kind: 'replace', depth: stack.length })
+        load(entry)
+      })
+    },
+
+    switchTab(route) {
+      return serial(async () => {
+        const target = parseUrl(route).route
+        if (!isTabRoute(target)) {
+          console.warn(`not a tab: ${target}`)
+          return
+        }
+        const depth = stack.length
+        const previous = stack[stack.length - 1]
+        if (previous?.route === target && depth === 1) return
+        let entry = tabs.find((tab) => tab.route === target)
+        const fresh = !entry
+        if (!entry) entry = await create(target, {})
+        for (const old of stack.splice(0).reverse()) {
+          if (old.config.tab) {
+            if (old === previous) callHook(old, 'onHide')
+          } else unload(old)
+        }
+        stack.push(entry)
+        if (fresh) tabs.push(entry)
+        syncAlive()
+        options.onStackChange?.({ kind: 'switchTab', depth: 1, delta: depth - 1 })
+        if (fresh) load(entry)
+        else show(entry)
+      })
+    },
+
+    back(delta = 1) {
+      return serial(async () => {
+        const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+        if (count <= 0) return
+        for (const popped of stack.splice(stack.length - count).reverse()) unload(popped)
+        syncAlive()
+        options.onStackChange?.({ kind: 'back', depth: stack.length, delta: count })
+        const top = stack[stack.length - 1]
+        if (top) show(top)
+      })
+    },
+
+    markReady(entry) {
+      if (entry.ready) return
+      entry.ready = true
+      callHook(entry, 'onReady')
+    },
+
+    async backPress() {
+      await queue
+      const top = stack[stack.length - 1]
+      if (!top) return false
+      const keep = await Promise.resolve(callHook(top, 'onBackPress')).catch(() => false)
+      if (keep === true || stack.length <= 1) return false
+      await nav.back(1)
+      return true
+    },
+
+    idle: () => queue,
+  }
+  return nav
+}

@@ -1,0 +1,404 @@
+// The test platform: everything is recorded, and every answer can be scripted, held back or refused.
+import type {
+  DownloadResult,
+  GeoPoint,
+  HttpRequest,
+  HttpResponse,
+  Json,
+  ModalOptions,
+  NetworkType,
+  OsPlatform,
+  PaymentProvider,
+  Platform,
+  PushMessage,
+  ShareRequest,
+  SystemInfo,
+  ToastOptions,
+  WeixinUserInfo,
+} from '../types'
+
+export interface SentRequest extends HttpRequest {
+  /** The address without the base it was sent to. */
+  path: string
+  body: Json
+  settled: boolean
+  reply(data: Json, statusCode?: number): void
+  fail(error?: Error): void
+}
+
+/** A scripted answer: data (HTTP 200), an explicit status, a transport failure, or no answer at all. */
+export const NO_ANSWER = Symbol('no answer')
+const STATUS = Symbol('status')
+interface WithStatus { [STATUS]: number; data: Json }
+export type Scripted = Json | WithStatus | Error | typeof NO_ANSWER
+
+/** An answer with an HTTP status other than 200. */
+export function withStatus(status: number, data: Json): WithStatus {
+  return { [STATUS]: status, data }
+}
+type Responder = (request: SentRequest) => Scripted
+
+export interface ShownModal extends ModalOptions {
+  answered: boolean
+  answer(confirm: boolean): void
+}
+
+export interface ProviderCall<T> {
+  kind: string
+  args: unknown[]
+  answered: boolean
+  answer(result: T): void
+}
+
+function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+  return { promise, resolve, reject }
+}
+
+export interface FakeOptions {
+  bases?: string[]
+  platform?: OsPlatform
+  windowWidth?: number
+  windowHeight?: number
+}
+
+export function createFakePlatform(options: FakeOptions = {}) {
+  const bases = options.bases ?? []
+
+  const storageData = new Map<string, string>()
+  const storage = {
+    data: storageData,
+    failSync: false,
+    failWrites: false,
+    async get<T>(key: string): Promise<T | undefined> {
+      const text = storageData.get(key)
+      return text === undefined ? undefined : (JSON.parse(text) as T)
+    },
+    getSync<T>(key: string): T | undefined {
+      if (storage.failSync) throw new Error('storage unavailable')
+      const text = storageData.get(key)
+      return text === undefined ? undefined : (JSON.parse(text) as T)
+    },
+    async set(key: string, value: Json): Promise<void> {
+      if (storage.failWrites) throw new Error('storage full')
+      storageData.set(key, JSON.stringify(value))
+    },
+    async remove(key: string): Promise<void> {
+      storageData.delete(key)
+    },
+    /** Synchronous peek for assertions. */
+    peek<T = Json>(key: string): T | undefined {
+      const text = storageData.get(key)
+      return text === undefined ? undefined : (JSON.parse(text) as T)
+    },
+    put(key: string, value: Json) {
+      storageData.set(key, JSON.stringify(value))
+    },
+  }
+
+  const responders: { match: (path: string, method: string) => boolean; respond: Responder }[] = []
+  const requests: SentRequest[] = []
+  const downloads: { url: string; result: DownloadResult | Error }[] = []
+  let downloadResult: DownloadResult | Error = { statusCode: 200, tempFilePath: '/tmp/download.apk' }
+
+  function stripBase(url: string): string {
+    for (const base of bases) if (url.startsWith(base)) return url.slice(base.length)
+    return url
+  }
+
+  const http = {
+    requests,
+    downloads,
+    /** Scripts every later request to a path (the address without the base, query left off). Latest wins. */
+    on(path: string | ((path: string, method: string) => boolean), respond: Responder | Scripted, method?: string) {
+      const match = typeof path === 'function'
+        ? path
+        : (p: string, m: string) => p.split('?')[0] === path && (!method || m === method)
+      responders.unshift({ match, respond: typeof respond === 'function' ? (respond as Responder) : () => (respond instanceof Error || respond === NO_ANSWER || (respond && typeof respond === 'object' && STATUS in respond) ? respond : clone(respond)) })
+    },
+    /** Requests sent to a path, oldest first. */
+    sent(path: string): SentRequest[] {
+      return requests.filter((request) => request.path.split('?')[0] === path)
+    },
+    last(path: string): SentRequest | undefined {
+      const list = http.sent(path)
+      return list[list.length - 1]
+    },
+    pending(): SentRequest[] {
+      return requests.filter((request) => !request.settled)
+    },
+    setDownload(result: DownloadResult | Error) {
+      downloadResult = result
+    },
+    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const { promise, resolve, reject } = deferred<HttpResponse<T>>()
+      const sent: SentRequest = {
+        ...req,
+        path: stripBase(req.url),
+        body: clone(req.data),
+        settled: false,
+        reply(data, statusCode = 200) {
+          if (sent.settled) throw new Error(`already answered: ${sent.path}`)
+          sent.settled = true
+          resolve({ statusCode, data: clone(data) as T })
+        },
+        fail(error = new Error('request:fail')) {
+          if (sent.settled) throw new Error(`already answered: ${sent.path}`)
+          sent.settled = true
+          reject(error)
+        },
+      }
+      requests.push(sent)
+      const responder = responders.find((r) => r.match(sent.path, req.method))
+      if (responder) {
+        const scripted = responder.respond(sent)
+        if (scripted === NO_ANSWER) return promise
+        void Promise.resolve().then(() => {
+          if (sent.settled) return
+          if (scripted instanceof Error) sent.fail(scripted)
+          else if (scripted && typeof scripted === 'object' && STATUS in scripted) {
+            sent.reply((scripted as WithStatus).data, (scripted as WithStatus)[STATUS])
+          } else sent.reply(scripted)
+        })
+      }
+      return promise
+    },
+    async download(url: string): Promise<DownloadResult> {
+      downloads.push({ url, result: downloadResult })
+      if (downloadResult instanceof Error) throw downloadResult
+      return downloadResult
+    },
+  }
+
+  const toasts: ToastOptions[] = []
+  const modals: ShownModal[] = []
+  const previews: { urls: string[]; current?: number }[] = []
+  const scrolls: number[] = []
+  const measures = new Map<string, number>()
+  const heights = new Map<string, number>()
+  const ui = {
+    toasts,
+    modals,
+    previews,
+    scrolls,
+    loading: [] as string[],
+    loadingShown: false,
+    /** Modal answers given in advance, taken in order; otherwise a modal waits to be answered. */
+    modalAnswers: [] as boolean[],
+    toast(options: ToastOptions) {
+      toasts.push({ ...options })
+    },
+    modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+      const { promise, resolve } = deferred<{ confirm: boolean }>()
+      const shown: ShownModal = {
+        ...options,
+        answered: false,
+        answer(confirm) {
+          if (shown.answered) return
+          shown.answered = true
+          resolve({ confirm })
+        },
+      }
+      modals.push(shown)
+      const early = ui.modalAnswers.shift()
+      if (early !== undefined) shown.answer(early)
+      return promise
+    },
+    showLoading(title: string) {
+      ui.loading.push(title)
+      ui.loadingShown = true
+    },
+    hideLoading() {
+      ui.loadingShown = false
+    },
+    previewImage(urls: string[], current?: number) {
+      previews.push({ urls: [...urls], current })
+    },
+    pageScrollTo(scrollTop: number) {
+      scrolls.push(scrollTop)
+    },
+    measureTop(selector: string): number | null {
+      return measures.has(selector) ? measures.get(selector)! : null
+    },
+    measureHeight(selector: string): number {
+      return heights.get(selector) ?? 0
+    },
+    setMeasure(selector: string, top: number) {
+      measures.set(selector, top)
+    },
+    setHeight(selector: string, height: number) {
+      heights.set(selector, height)
+    },
+    lastToast(): ToastOptions | undefined {
+      return toasts[toasts.length - 1]
+    },
+    lastModal(): ShownModal | undefined {
+      return modals[modals.length - 1]
+    },
+  }
+
+  let locationAnswer: GeoPoint | Error = new Error('getLocation:fail auth deny')
+  const location = {
+    calls: 0,
+    answer(point: GeoPoint | Error) {
+      locationAnswer = point
+    },
+    async getLocation(): Promise<GeoPoint> {
+      location.calls++
+      if (locationAnswer instanceof Error) throw locationAnswer
+      return { ...locationAnswer }
+    },
+  }
+
+  const networkListeners = new Set<(change: { isConnected: boolean; networkType: NetworkType }) => void>()
+  const network = {
+    type: 'wifi' as NetworkType,
+    async getNetworkType() {
+      return network.type
+    },
+    onStatusChange(listener: (change: { isConnected: boolean; networkType: NetworkType }) => void) {
+      networkListeners.add(listener)
+      return () => networkListeners.delete(listener)
+    },
+    change(type: NetworkType) {
+      network.type = type
+      for (const listener of networkListeners) listener({ isConnected: type !== 'none', networkType: type })
+    },
+  }
+
+  const systemInfo: SystemInfo = {
+    platform: options.platform ?? 'android',
+    windowWidth: options.windowWidth ?? 375,
+    windowHeight: options.windowHeight ?? 667,
+    screenWidth: options.windowWidth ?? 375,
+    statusBarHeight: 20,
+  }
+  const runtime = {
+    systemInfo,
+    versionName: '1.0.3',
+    versionCode: 103,
+    installResult: undefined as Error | undefined,
+    calls: [] as { name: string; args: unknown[] }[],
+    getSystemInfo: () => ({ ...systemInfo }),
+    async appVersion() {
+      return { versionName: runtime.versionName, versionCode: runtime.versionCode }
+    },
+    async install(filePath: string) {
+      runtime.calls.push({ name: 'install', args: [filePath] })
+      if (runtime.installResult) throw runtime.installResult
+    },
+    restart() {
+      runtime.calls.push({ name: 'restart', args: [] })
+    },
+    openURL(url: string) {
+      runtime.calls.push({ name: 'openURL', args: [url] })
+    },
+    lockOrientation(orientation: string) {
+      runtime.calls.push({ name: 'lockOrientation', args: [orientation] })
+    },
+    closeSplashscreen() {
+      runtime.calls.push({ name: 'closeSplashscreen', args: [] })
+    },
+    called(name: string) {
+      return runtime.calls.filter((call) => call.name === name)
+    },
+  }
+
+  const clickListeners: ((m: PushMessage) => void)[] = []
+  const receiveListeners: ((m: PushMessage) => void)[] = []
+  const push = {
+    clientIds: ['cid-fake-1'],
+    reads: 0,
+    notifications: [] as { content: string; options: { title: string; payload: string } }[],
+    async getClientId() {
+      const id = push.clientIds[Math.min(push.reads, push.clientIds.length - 1)]
+      push.reads++
+      return id
+    },
+    onClick(listener: (m: PushMessage) => void) {
+      clickListeners.push(listener)
+    },
+    onReceive(listener: (m: PushMessage) => void) {
+      receiveListeners.push(listener)
+    },
+    createLocalNotification(content: string, options: { title: string; payload: string }) {
+      push.notifications.push({ content, options })
+    },
+    receive(message: PushMessage) {
+      for (const listener of receiveListeners) listener(message)
+    },
+    click(message: PushMessage) {
+      for (const listener of clickListeners) listener(message)
+    },
+  }
+
+  /** Provider sheets (sign-in, payment, share) wait for the test to answer them. */
+  const sheets: ProviderCall<unknown>[] = []
+  function sheet<T>(kind: string, args: unknown[]): Promise<T> {
+    const { promise, resolve } = deferred<T>()
+    const call: ProviderCall<unknown> = {
+      kind,
+      args,
+      answered: false,
+      answer(result) {
+        if (call.answered) return
+        call.answered = true
+        resolve(result as T)
+      },
+    }
+    sheets.push(call)
+    return promise
+  }
+  const lastSheet = (kind: string) => [...sheets].reverse().find((s) => s.kind === kind)
+
+  const signIn = {
+    weixin: () => sheet<WeixinUserInfo | null>('weixin', []),
+    alipay: (authInfo: string, appScheme: string) => sheet<{ authCode: string } | null>('alipay', [authInfo, appScheme]),
+  }
+  const payment = {
+    pay: (provider: PaymentProvider, orderInfo: unknown) =>
+      sheet<{ ok: boolean; cancelled?: boolean; message?: string }>('pay', [provider, orderInfo]),
+  }
+  const share = {
+    shareWeixin: (request: ShareRequest) => sheet<{ ok: boolean; message?: string }>('share', [request]),
+  }
+
+  const media = {
+    pushers: [] as { url: string; element: string; started: boolean; stopped: boolean; closed: boolean; switched: number }[],
+    players: [] as { element: string; src: string; state: string }[],
+    startFails: undefined as Error | undefined,
+    createLivePusher(opts: { url: string; element: string }) {
+      const record = { url: opts.url, element: opts.element, started: false, stopped: false, closed: false, switched: 0 }
+      media.pushers.push(record)
+      return {
+        async start() {
+          if (media.startFails) throw media.startFails
+          record.started = true
+        },
+        stop() { record.stopped = true },
+        switchCamera() { record.switched++ },
+        close() { record.closed = true },
+      }
+    },
+    createVideoPlayer(element: string, src: string) {
+      const record = { element, src, state: 'idle' }
+      media.players.push(record)
+      return {
+        play() { record.state = 'playing' },
+        pause() { record.state = 'paused' },
+        stop() { record.state = 'stopped' },
+      }
+    },
+  }
+
+  const platform = { storage, http, ui, location, network, runtime, push, signIn, payment, share, media, sheets, lastSheet }
+  return platform satisfies Platform & Record<string, unknown>
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

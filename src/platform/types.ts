@@ -1,0 +1,195 @@
+// What the app needs from the device. Pages reach the device only through these interfaces.
+
+export type Json = unknown
+
+export interface KeyValueStorage {
+  /** Resolves undefined for a missing key. */
+  get<T = Json>(key: string): Promise<T | undefined>
+  /** Synchronous read; throws only on a storage failure, returns undefined for a missing key. */
+  getSync<T = Json>(key: string): T | undefined
+  set(key: string, value: Json): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /** Sent as JSON text; GET requests send none. */
+  data?: Json
+  timeout: number
+}
+
+export interface HttpResponse<T = Json> {
+  statusCode: number
+  data: T
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer; rejects only when none arrives (network, time-out). */
+  request<T = Json>(req: HttpRequest): Promise<HttpResponse<T>>
+  download(url: string, timeout: number): Promise<DownloadResult>
+}
+
+export type ToastIcon = 'success' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  duration: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  /** Resolves confirm false on cancel; never rejects. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(title: string): void
+  hideLoading(): void
+  previewImage(urls: string[], current?: number): void
+  /** Scrolls the current page to a vertical position in pixels. */
+  pageScrollTo(scrollTop: number): void
+  /** Top edge of an element of the current page relative to the viewport, or null when absent. */
+  measureTop(selector: string): number | null
+  /** Height of an element of the current page, or 0 when absent. */
+  measureHeight(selector: string): number
+}
+
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface DeviceLocation {
+  /** GCJ-02 position; rejects when the device refuses or cannot tell. */
+  getLocation(): Promise<GeoPoint>
+}
+
+export type OsPlatform = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: OsPlatform
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  statusBarHeight: number
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Network {
+  getNetworkType(): Promise<NetworkType>
+  onStatusChange(listener: (change: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+export interface Runtime {
+  getSystemInfo(): SystemInfo
+  appVersion(): Promise<{ versionName: string; versionCode: number }>
+  /** Installs a downloaded package; the device refuses one that is not newer or not signed like the running app. */
+  install(filePath: string): Promise<void>
+  restart(): void
+  openURL(url: string): void
+  lockOrientation(orientation: 'portrait-primary'): void
+  closeSplashscreen(): void
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+  aps?: unknown
+  type?: string
+  [key: string]: unknown
+}
+
+export interface Push {
+  getClientId(): Promise<string>
+  onClick(listener: (message: PushMessage) => void): void
+  onReceive(listener: (message: PushMessage) => void): void
+  createLocalNotification(content: string, options: { title: string; payload: string }): void
+}
+
+export interface WeixinUserInfo {
+  openId: string
+  nickName: string
+  avatarUrl: string
+}
+
+export interface SignInProviders {
+  /** Resolves null when the user cancels. */
+  weixin(): Promise<WeixinUserInfo | null>
+  /** Alipay plug-in sign-in with the authorization string; resolves null on cancel. */
+  alipay(authInfo: string, appScheme: string): Promise<{ authCode: string } | null>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** Resolves ok false with a reason when the user cancels or the payment fails. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
+}
+
+export interface ShareRequest {
+  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  type: 0
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface Share {
+  /** Resolves ok false when the user cancels. */
+  shareWeixin(request: ShareRequest): Promise<{ ok: boolean; message?: string }>
+}
+
+export interface LivePusherOptions {
+  url: string
+  element: string
+}
+
+export interface LivePusherHandle {
+  start(): Promise<void>
+  stop(): void
+  switchCamera(): void
+  close(): void
+}
+
+export interface VideoPlayerHandle {
+  play(): void
+  pause(): void
+  stop(): void
+}
+
+export interface Media {
+  createLivePusher(options: LivePusherOptions): LivePusherHandle
+  createVideoPlayer(element: string, src: string): VideoPlayerHandle
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  location: DeviceLocation
+  network: Network
+  runtime: Runtime
+  push: Push
+  signIn: SignInProviders
+  payment: Payment
+  share: Share
+  media: Media
+}

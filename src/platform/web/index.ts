@@ -1,0 +1,349 @@
+// The browser implementation. Where a browser lacks a device facility, a labelled stand-in takes its place.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/notify/style'
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+import type {
+  DownloadResult,
+  GeoPoint,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  LivePusherHandle,
+  Network,
+  NetworkType,
+  OsPlatform,
+  Platform,
+  PushMessage,
+  SystemInfo,
+  VideoPlayerHandle,
+} from '../types'
+import { wgs84ToGcj02 } from './coords'
+import { showProviderSheet } from './sheet'
+
+const APP_VERSION = { versionName: '1.0.3', versionCode: 103 }
+
+function randomHex(bytes: number): string {
+  const buffer = new Uint8Array(bytes)
+  crypto.getRandomValues(buffer)
+  return Array.from(buffer, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** An identifier made once per install and kept in the browser. */
+function installId(key: string, prefix: string): string {
+  let id = localStorage.getItem(key)
+  if (!id) {
+    id = `${prefix}${randomHex(16)}`
+    localStorage.setItem(key, id)
+  }
+  return id
+}
+
+const storage: KeyValueStorage = {
+  async get(key) {
+    return storage.getSync(key)
+  },
+  getSync<T>(key: string): T | undefined {
+    const text = localStorage.getItem(key)
+    if (text === null) return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return text as T
+    }
+  },
+  async set(key, value) {
+    localStorage.setItem(key, JSON.stringify(value))
+  },
+  async remove(key) {
+    localStorage.removeItem(key)
+  },
+}
+
+async function request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const response = await fetch(req.url, {
+      method: req.method,
+      headers: req.header,
+      body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
+      signal: controller.signal,
+      credentials: 'include',
+    })
+    const text = await response.text()
+    let data: unknown = text
+    try {
+      data = text ? JSON.parse(text) : ''
+    } catch {
+      // Not JSON (an error page): callers find none of their fields in it.
+    }
+    return { statusCode: response.status, data: data as T }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function download(url: string, timeout: number): Promise<DownloadResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await fetch(url, { signal: controller.signal })
+    const blob = await response.blob()
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function osPlatform(): OsPlatform {
+  const agent = navigator.userAgent
+  if (/android/i.test(agent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
+  return 'web'
+}
+
+function currentPage(): HTMLElement | null {
+  return document.querySelector('.page-frame--top .page-scroll')
+}
+
+function systemInfo(): SystemInfo {
+  const frame = document.querySelector('.app-frame') as HTMLElement | null
+  return {
+    platform: osPlatform(),
+    windowWidth: frame?.clientWidth || window.innerWidth,
+    windowHeight: frame?.clientHeight || window.innerHeight,
+    screenWidth: window.screen.width,
+    statusBarHeight: 0,
+  }
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  if (connection?.type === 'wifi') return 'wifi'
+  if (connection?.type === 'ethernet') return 'ethernet'
+  const effective = connection?.effectiveType
+  if (effective === '4g') return '4g'
+  if (effective === '3g') return '3g'
+  if (effective === '2g' || effective === 'slow-2g') return '2g'
+  return 'unknown'
+}
+
+const network: Network = {
+  async getNetworkType() {
+    return networkType()
+  },
+  onStatusChange(listener) {
+    const notify = () => listener({ isConnected: navigator.onLine, networkType: networkType() })
+    window.addEventListener('online', notify)
+    window.addEventListener('offline', notify)
+    return () => {
+      window.removeEventListener('online', notify)
+      window.removeEventListener('offline', notify)
+    }
+  },
+}
+
+function videoElement(id: string): HTMLVideoElement | null {
+  const element = document.getElementById(id)
+  return element instanceof HTMLVideoElement ? element : null
+}
+
+function createLivePusher({ element }: { url: string; element: string }): LivePusherHandle {
+  let stream: MediaStream | undefined
+  let facingMode: 'user' | 'environment' = 'user'
+  const attach = async () => {
+    stream?.getTracks().forEach((track) => track.stop())
+    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode }, audio: true })
+    const video = videoElement(element)
+    if (video) {
+      video.muted = true
+      video.srcObject = stream
+      await video.play().catch(() => undefined)
+    }
+  }
+  const release = () => {
+    stream?.getTracks().forEach((track) => track.stop())
+    stream = undefined
+    const video = videoElement(element)
+    if (video) video.srcObject = null
+  }
+  return {
+    start: attach,
+    stop: release,
+    switchCamera() {
+      facingMode = facingMode === 'user' ? 'environment' : 'user'
+      if (stream) void attach().catch(() => undefined)
+    },
+    close: release,
+  }
+}
+
+function createVideoPlayer(element: string, src: string): VideoPlayerHandle {
+  // Browsers cannot play RTMP: such a player stays without picture and without error.
+  const playable = /^https?:\/\//.test(src)
+  const video = () => videoElement(element)
+  if (playable) {
+    const target = video()
+    if (target && target.src !== src) target.src = src
+  }
+  return {
+    play: () => { if (playable) void video()?.play().catch(() => undefined) },
+    pause: () => video()?.pause(),
+    stop: () => {
+      const target = video()
+      if (target) {
+        target.pause()
+        target.currentTime = 0
+      }
+    },
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const receiveListeners: ((message: PushMessage) => void)[] = []
+  return {
+    storage,
+    http: { request, download },
+    ui: {
+      toast({ title, icon, duration }) {
+        if (icon === 'success') showToast({ type: 'success', message: title, duration })
+        else if (icon === 'loading') showLoadingToast({ message: title, duration })
+        else showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+      },
+      async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+        const open = showCancel ? showConfirmDialog : showDialog
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#e8423a' })
+          .then(() => ({ confirm: true }))
+          .catch(() => ({ confirm: false }))
+      },
+      showLoading(title) {
+        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      },
+      hideLoading() {
+        closeToast()
+      },
+      previewImage(urls, current = 0) {
+        showImagePreview({ images: urls, startPosition: current })
+      },
+      pageScrollTo(scrollTop) {
+        currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
+      },
+      measureTop(selector) {
+        const element = currentPage()?.querySelector(selector)
+        return element ? element.getBoundingClientRect().top : null
+      },
+      measureHeight(selector) {
+        const element = currentPage()?.querySelector(selector) ?? document.querySelector(`.page-frame--top ${selector}`)
+        return element ? element.getBoundingClientRect().height : 0
+      },
+    },
+    location: {
+      getLocation() {
+        return new Promise<GeoPoint>((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('getLocation:fail unsupported'))
+          navigator.geolocation.getCurrentPosition(
+            ({ coords }) => resolve(wgs84ToGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+            (error) => reject(new Error(`getLocation:fail ${error.message}`)),
+            { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
+          )
+        })
+      },
+    },
+    network,
+    runtime: {
+      getSystemInfo: systemInfo,
+      async appVersion() {
+        return APP_VERSION
+      },
+      async install() {
+        throw new Error('当前环境不支持安装应用')
+      },
+      restart() {
+        location.reload()
+      },
+      openURL(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      lockOrientation(orientation) {
+        const screenOrientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        screenOrientation?.lock?.(orientation).catch(() => undefined)
+      },
+      closeSplashscreen() {
+        document.getElementById('boot-splash')?.remove()
+      },
+    },
+    push: {
+      async getClientId() {
+        return installId('__push_client_id', 'web')
+      },
+      onClick() {
+        // A browser tab receives no push taps.
+      },
+      onReceive(listener) {
+        receiveListeners.push(listener)
+      },
+      createLocalNotification(content, { title }) {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification(title, { body: content })
+        else showNotify({ type: 'primary', message: `${title}\n${content}` })
+      },
+    },
+    signIn: {
+      async weixin() {
+        const openId = installId('__sim_weixin_open_id', 'sim-wx-')
+        const nickName = `微信用户${openId.slice(-4)}`
+        const confirmed = await showProviderSheet({
+          provider: '微信',
+          tone: 'weixin',
+          title: '授权登录',
+          lines: [`昵称：${nickName}`, '获取你的昵称、头像'],
+          confirmText: '允许',
+          cancelText: '拒绝',
+        })
+        if (!confirmed) return null
+        return { openId, nickName, avatarUrl: `${location.origin}/static/img/default-avatar.svg` }
+      },
+      async alipay() {
+        const confirmed = await showProviderSheet({
+          provider: '支付宝',
+          tone: 'alipay',
+          title: '支付宝账号授权',
+          lines: ['获取你的支付宝账户信息'],
+          confirmText: '确认授权',
+          cancelText: '取消',
+        })
+        return confirmed ? { authCode: `sim-auth-${randomHex(8)}` } : null
+      },
+    },
+    payment: {
+      async pay(provider) {
+        const weixin = provider === 'wxpay'
+        const confirmed = await showProviderSheet({
+          provider: weixin ? '微信支付' : '支付宝',
+          tone: weixin ? 'weixin' : 'alipay',
+          title: '确认付款',
+          lines: ['支付课程费'],
+          confirmText: '确认支付',
+          cancelText: '取消支付',
+        })
+        return confirmed ? { ok: true } : { ok: false, cancelled: true, message: '用户取消' }
+      },
+    },
+    share: {
+      async shareWeixin(request) {
+        const confirmed = await showProviderSheet({
+          provider: '微信',
+          tone: 'weixin',
+          title: request.scene === 'WXSceneSession' ? '分享给微信好友' : '分享到朋友圈',
+          lines: [request.title, request.summary, request.href].filter(Boolean),
+          confirmText: '发送',
+          cancelText: '取消',
+        })
+        return confirmed ? { ok: true } : { ok: false, message: '分享已取消' }
+      },
+    },
+    media: { createLivePusher, createVideoPlayer },
+  }
+}

@@ -1,0 +1,13 @@
+export const StorageKey = {
+  user: 'user',
+  location: 'location',
+  clientid: 'clientid',
+  windowWidth: 'windowWidth',
+  windowHeight: 'windowHeight',
+} as const
+
+export interface LocationRecord {
+  latitude: number
+  longitude: number
+  address: string
+}
