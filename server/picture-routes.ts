@@ -17,14 +17,14 @@ export function servePicture(path: string): { type: string; data: string } | und
   const [first = '', ...rest] = name.split('-')
   const second = rest.join('-')
   const seed = name
-  const draw: Record<string, () => string> = {
+  const draw = new Map<string, () => string>(Object.entries({
     cover: () => coverSvg({ subject: first, title: second || first, seed }),
     carousel: () => carouselSvg({ title: first, subtitle: second, seed }),
     category: () => categorySvg({ name, seed }),
     avatar: () => avatarSvg({ name, seed }),
     article: () => articlePictureSvg({ caption: name, seed }),
     certificate: () => certificateSvg({ title: name, seed }),
-  }
-  const render = draw[match[1]!]
+  }))
+  const render = draw.get(match[1]!)
   return render ? { type: 'image/svg+xml', data: render() } : undefined
 }

@@ -50,15 +50,15 @@ export function seedAccounts(): AccountsData {
   const credential = demoPassword()
   const at = '2026-09-01 10:00:00'
   const users: UserRow[] = [
-    { id: 1, type: 1, isIdentification: 0, username: '王妈妈', iconUrl: 'pictures/avatar/1.svg', phone: '13900000001', credential, realname: '王丽', sex: 0, createdAt: at },
+    { id: 1, type: 1, isIdentification: 0, username: '王妈妈', iconUrl: 'pictures/avatar/王妈妈.svg', phone: '13900000001', credential, realname: '王丽', sex: 0, createdAt: at },
     {
-      id: 2, type: 2, isIdentification: 1, username: '李老师', iconUrl: 'pictures/avatar/2.svg', phone: '13900000002', credential,
+      id: 2, type: 2, isIdentification: 1, username: '李老师', iconUrl: 'pictures/avatar/李老师.svg', phone: '13900000002', credential,
       realname: '李明华', sex: 1, zfName: '李明华', zfNumber: '13900000002', createdAt: at,
       teacherVo: { school: '天津师范大学', education: '硕士', subject: '数学', teachingAge: 6, introduce: '六年小学数学教学经验，擅长启发式教学。' },
     },
-    { id: 3, type: 2, isIdentification: 0, username: '张老师', iconUrl: 'pictures/avatar/3.svg', phone: '13900000003', credential, realname: '张悦', sex: 0, createdAt: at },
-    { id: 4, type: 3, isIdentification: 0, username: '启航教育', iconUrl: 'pictures/avatar/4.svg', phone: '13900000004', credential, realname: '天津启航教育科技有限公司', createdAt: at },
-    { id: 5, type: 2, isIdentification: 2, username: '赵老师', iconUrl: 'pictures/avatar/5.svg', phone: '13900000005', credential, realname: '赵晨', sex: 1, createdAt: at },
+    { id: 3, type: 2, isIdentification: 0, username: '张老师', iconUrl: 'pictures/avatar/张老师.svg', phone: '13900000003', credential, realname: '张悦', sex: 0, createdAt: at },
+    { id: 4, type: 3, isIdentification: 0, username: '启航教育', iconUrl: 'pictures/avatar/启航教育.svg', phone: '13900000004', credential, realname: '天津启航教育科技有限公司', createdAt: at },
+    { id: 5, type: 2, isIdentification: 2, username: '赵老师', iconUrl: 'pictures/avatar/赵老师.svg', phone: '13900000005', credential, realname: '赵晨', sex: 1, createdAt: at },
   ]
   return {
     users,

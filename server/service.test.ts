@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operationKey } from './app'
+import { startTestService, type TestService } from './testing'
+
+let svc: TestService
+beforeAll(async () => { svc = await startTestService() })
+afterAll(() => svc.close())
+
+describe('service frame', () => {
+  it.each([
+    ['/userC/saveUserPosition', 'userC/saveUserPosition'],
+    ['userC//searchTwoComments', 'userC/searchTwoComments'],
+    ['userC/searchLogin/', 'userC/searchLogin'],
+  ])('serves %s as %s', (path, key) => {
+    expect(operationKey(path)).toBe(key)
+  })
+
+  it.each([
+    ['an unknown path', 'userC/nothing', {}, 'POST', 404],
+    ['malformed JSON', 'userC/searchLogin', '{"id":', 'POST', 400],
+    ['a JSON array', 'userC/searchLogin', '[1,2]', 'POST', 400],
+    ['the wrong method', 'userC/searchLogin', {}, 'DELETE', 405],
+  ])('answers %s with a JSON outcome', async (_, path, body, method, status) => {
+    const answer = await svc.client().call(path, body, method)
+    expect(answer.status).toBe(status)
+    expect(answer.body).toMatchObject({ success: false })
+  })
+
+  it('keeps serving after a hostile request', async () => {
+    await svc.client().call('userC/searchLogin', '\u0000'.repeat(10), 'POST')
+    expect((await svc.client().call('userC/checkVersion', { varsion: '103', type: 1 })).body).toEqual({ stuts: false })
+  })
+
+  it('confirms a stored sign-in only for the session that made it, and never returns a password', async () => {
+    const parent = svc.client()
+    const user = await parent.signIn('13900000001')
+    expect(JSON.stringify(user)).not.toMatch(/credential|password|salt|hash/i)
+    expect((await parent.call('userC/searchLogin', { id: user.id })).body).toMatchObject({ success: true, result: { UserVo: { id: user.id } } })
+    expect((await parent.call('userC/searchLogin', { id: 2 })).body.success).toBe(false)
+    expect((await svc.client().call('userC/searchLogin', { id: user.id })).body.success).toBe(false)
+  })
+
+  it.each([
+    [{ varsion: '102', type: 1 }, { stuts: true, type: 2 }],
+    [{ varsion: '103', type: 2 }, { stuts: false }],
+    [{ varsion: 'abc', type: 1 }, { stuts: false }],
+    [{}, { stuts: false }],
+  ])('checkVersion %j answers %j', async (body, expected) => {
+    expect((await svc.client().call('userC/checkVersion', body)).body).toMatchObject(expected)
+  })
+
+  it('answers the map stand-in and the share page', async () => {
+    const map = await fetch(`${svc.url}/map/geoconv/v1/?coords=117.2,39.1&from=3&to=5&ak=DevMapKey0000000000000000000000A`)
+    expect((await map.json()).result[0]).toHaveProperty('x')
+    const page = await fetch(`${svc.url}/api/views/index.html?spellId=${encodeURIComponent('<script>')}`)
+    const html = await page.text()
+    expect(html).toContain('Brelvo')
+    expect(html).not.toContain('<script>')
+    const logo = await fetch(`${svc.url}/api/views/logo.png`)
+    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('keeps static files inside the client folder', async () => {
+    const response = await fetch(`${svc.url}/..%2f..%2fpackage.json`)
+    expect(await response.text()).not.toContain('"devDependencies"')
+  })
+})
