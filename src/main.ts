@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import { createApplication } from './app/app'
 import { readSettings } from './app/settings'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadControls } from './platform/web'
 import AppShell from './ui/AppShell.vue'
 
 // Browser history follows the stack, so the system back button goes back one page.
@@ -44,3 +44,4 @@ history.replaceState({ depth: 1 }, '')
 const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start()
+setTimeout(preloadControls, 300)

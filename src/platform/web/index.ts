@@ -1,9 +1,4 @@
 // The browser implementation. Where a browser lacks a device facility, a labelled stand-in takes its place.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/notify/style'
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
 import type {
   DownloadResult,
   GeoPoint,
@@ -20,7 +15,25 @@ import type {
   VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
-import { showProviderSheet } from './sheet'
+import type { SheetContent } from './sheet-content'
+
+let controls: Promise<typeof import('./vant-ui')> | undefined
+function vant() {
+  controls ??= import('./vant-ui')
+  return controls
+}
+/** Loads the controls once the first screen is up, so the first toast shows at once. */
+export function preloadControls() {
+  void vant()
+}
+// Loading indicator calls arrive in order even though the controls load asynchronously.
+let uiQueue: Promise<unknown> = Promise.resolve()
+function withVant(use: (v: Awaited<ReturnType<typeof vant>>) => unknown) {
+  uiQueue = uiQueue.then(vant).then(use).catch((error) => console.error(error))
+}
+async function showProviderSheet(content: SheetContent): Promise<boolean> {
+  return (await vant()).showProviderSheet(content)
+}
 
 const APP_VERSION = { versionName: '1.0.3', versionCode: 103 }
 
@@ -209,24 +222,27 @@ export function createWebPlatform(): Platform {
     http: { request, download },
     ui: {
       toast({ title, icon, duration }) {
-        if (icon === 'success') showToast({ type: 'success', message: title, duration })
-        else if (icon === 'loading') showLoadingToast({ message: title, duration })
-        else showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+        withVant((v) => {
+          if (icon === 'success') v.showToast({ type: 'success', message: title, duration })
+          else if (icon === 'loading') v.showLoadingToast({ message: title, duration })
+          else v.showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+        })
       },
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-        const open = showCancel ? showConfirmDialog : showDialog
+        const v = await vant()
+        const open = showCancel ? v.showConfirmDialog : v.showDialog
         return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#e8423a' })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },
       showLoading(title) {
-        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
       },
       hideLoading() {
-        closeToast()
+        withVant((v) => v.closeToast())
       },
       previewImage(urls, current = 0) {
-        showImagePreview({ images: urls, startPosition: current })
+        withVant((v) => v.showImagePreview({ images: urls, startPosition: current }))
       },
       pageScrollTo(scrollTop) {
         currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
@@ -287,7 +303,7 @@ export function createWebPlatform(): Platform {
       },
       createLocalNotification(content, { title }) {
         if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification(title, { body: content })
-        else showNotify({ type: 'primary', message: `${title}\n${content}` })
+        else withVant((v) => v.showNotify({ type: 'primary', message: `${title}\n${content}` }))
       },
     },
     signIn: {
