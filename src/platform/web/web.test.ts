@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { wgs84ToGcj02 } from './coords'
+import { createWebPlatform } from './index'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+const request = (timeout = 60_000) => ({ url: 'http://svc/api/x', method: 'POST' as const, header: { 'content-type': 'application/json' }, data: { a: 1 }, timeout })
+
+describe('web http', () => {
+  it('sends the JSON body with the session cookie and resolves any HTTP answer', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ success: false, message: '忙' }), { status: 500 }))
+    vi.stubGlobal('fetch', fetch)
+    const answer = await createWebPlatform().http.request(request())
+    expect(answer).toEqual({ statusCode: 500, data: { success: false, message: '忙' } })
+    expect(fetch).toHaveBeenCalledWith('http://svc/api/x', expect.objectContaining({ method: 'POST', body: '{"a":1}', credentials: 'include' }))
+  })
+
+  it('hands an error page over as text', async () => {
+    vi.stubGlobal('fetch', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }))
+    expect((await createWebPlatform().http.request(request())).data).toBe('<html>502 Bad Gateway</html>')
+  })
+
+  it('gives up when no answer arrives in time', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    const pending = createWebPlatform().http.request(request(60_000))
+    const settled = expect(pending).rejects.toThrow('aborted')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settled
+  })
+})
+
+describe('web storage and push', () => {
+  it('round-trips JSON and reads a missing key as undefined', async () => {
+    const { storage } = createWebPlatform()
+    await storage.set('user', { id: 1, username: '王' })
+    expect(await storage.get('user')).toEqual({ id: 1, username: '王' })
+    expect(storage.getSync('location')).toBeUndefined()
+  })
+
+  it('makes the push client identifier once per install', async () => {
+    const first = await createWebPlatform().push.getClientId()
+    expect(first).toMatch(/^web[0-9a-f]{32}$/)
+    expect(await createWebPlatform().push.getClientId()).toBe(first)
+  })
+})
+
+it('turns a browser position in China into GCJ-02 and leaves one abroad alone', () => {
+  const gcj = wgs84ToGcj02({ latitude: 39.9087, longitude: 116.3975 })
+  expect(gcj.latitude).toBeCloseTo(39.91011, 4)
+  expect(gcj.longitude).toBeCloseTo(116.40374, 4)
+  expect(wgs84ToGcj02({ latitude: 48.85, longitude: 2.35 })).toEqual({ latitude: 48.85, longitude: 2.35 })
+})
