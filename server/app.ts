@@ -7,7 +7,7 @@ import { answer, isAnswer, parseCookies, readBody, sendJson, type Body, type Met
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { allRoutes } from './routes'
-import { sharePage, sharePicture } from './views'
+import { downloadPage, sharePage, sharePicture } from './views'
 
 export interface ServiceOptions {
   distDir: string
@@ -158,6 +158,10 @@ export function createService(options: ServiceOptions) {
     if (raw === '/api/views/index.html') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'" })
       return res.end(sharePage(db, url.searchParams.get('spellId'), `${origin(req)}/api/`))
+    }
+    if (raw === '/api/views/download.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'" })
+      return res.end(downloadPage(`${origin(req)}/api/`))
     }
     if (raw === '/api/views/logo.png') {
       res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' })

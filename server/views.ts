@@ -52,3 +52,23 @@ ${card}
 <a class="download" href="${escapeHtml(baseUrl)}views/download.html">下载APP，立即拼课</a>
 </body></html>`
 }
+
+/** Where the share page and the QR code send people who do not have the app yet. */
+export function downloadPage(baseUrl: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>下载 Brelvo 拼课</title>
+<style>
+body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#fff;color:#323233;text-align:center}
+header{background:#e8423a;color:#fff;padding:48px 16px 32px}
+header img{width:96px;height:96px;border-radius:20px}
+h1{margin:12px 0 4px;font-size:22px}p{margin:6px 16px;color:#646566}
+p.store{display:block;margin:16px;padding:14px;border-radius:24px;background:#e8423a;color:#fff;text-decoration:none;font-size:16px}
+p.store.ios{background:#323233}
+</style></head>
+<body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1><p style="color:#ffe">小班拼课 · 名师上门</p></header>
+<p>附近的家长一起拼小班，认证老师上门授课，课后点评记录孩子成长。</p>
+<p class="store">Android 版：请在应用商店搜索“Brelvo”</p>
+<p class="store ios">iPhone 版：请在 App Store 搜索“Brelvo”</p>
+</body></html>`
+}

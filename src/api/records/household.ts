@@ -3,7 +3,8 @@ export interface StudentVo {
   id?: number
   name?: string
   age?: number | string
-  sex?: number
+  // The service sends it as text ("1" / "0"); the add form sends the number 1 until a radio is touched.
+  sex?: number | string
   school?: string
   grade?: string
   userId?: number
@@ -14,6 +15,8 @@ export interface StudentVo {
 export interface PositionVo {
   id?: number
   address?: string
+  /** The address text as saved. */
+  position?: string
   lat?: number | string
   lng?: number | string
   userId?: number
@@ -27,5 +30,9 @@ export interface SystemNewsVo {
   content?: string
   status?: number
   createTime?: string
+  userId?: number
+  /** As the service stores it; sent back unchanged when marking read. */
+  createDate?: number | string
+  createDateStr?: string
   [member: string]: unknown
 }

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import type { PositionVo } from '../../api/records'
+import { HOME_ROUTE } from '../../app/pages'
+import { definePage } from '../../framework/page'
+import { refusalText } from '../../household/answers'
+import { NO_LOCATION, describePosition, locationOfSaved, saveLocation, type ChosenLocation } from '../../household/places'
+import { readSignedInUser } from '../../state/user'
+
+export const SEARCH_ROUTE = 'pages/address-search/address-search'
+
+export default definePage(({ api, map, platform, nav, toast }) => {
+  const state = reactive({
+    current: { ...NO_LOCATION } as ChosenLocation,
+    positions: [] as PositionVo[],
+    relocating: false,
+    leaving: false,
+  })
+  // A slow first lookup must not overwrite the one the user asked for after it.
+  let latestLookup = 0
+
+  async function locate(withIndicator: boolean) {
+    const ticket = ++latestLookup
+    let point
+    try {
+      point = await platform.location.getLocation()
+    } catch {
+      toast.$error('请开启手机定位权限')
+      return
+    }
+    if (withIndicator) platform.ui.showLoading('加载中...')
+    try {
+      const found = await describePosition(map, point)
+      if (ticket === latestLookup) state.current = found
+    } catch {
+      // The map service failed: the previous position stays.
+    } finally {
+      if (withIndicator) platform.ui.hideLoading()
+    }
+  }
+
+  async function loadSaved() {
+    const user = await readSignedInUser(platform.storage)
+    if (!user) return
+    try {
+      const { data } = await api.searchUserPositionsApi({ id: user.id })
+      if (Array.isArray(data)) state.positions = data
+      else {
+        const refusal = refusalText(data, '请求失败')
+        if (refusal) toast.$error(refusal)
+      }
+    } catch {
+      toast.$error('请求失败')
+    }
+  }
+
+  async function choose(location: ChosenLocation) {
+    if (state.leaving) return
+    state.leaving = true
+    try {
+      await saveLocation(platform.storage, location)
+      await nav.switchTab(HOME_ROUTE)
+    } catch (error) {
+      console.error('location not stored', error)
+      state.leaving = false
+    }
+  }
+
+  return {
+    state,
+    currentText: () => state.current.address || '暂无位置信息',
+    onLoad() {
+      void locate(false)
+      void loadSaved()
+    },
+    async relocate() {
+      if (state.relocating) return
+      state.relocating = true
+      try {
+        await locate(true)
+      } finally {
+        state.relocating = false
+      }
+    },
+    openSearch() {
+      void nav.push(SEARCH_ROUTE)
+    },
+    chooseCurrent() {
+      return choose({ ...state.current })
+    },
+    chooseSaved(position: PositionVo) {
+      return choose(locationOfSaved(position))
+    },
+  }
+})
