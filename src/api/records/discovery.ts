@@ -4,7 +4,7 @@ export interface MenuVo {
   name?: string
   code?: string
   description?: string
-  grades?: { id?: number; name?: string; [member: string]: unknown }[]
+  grades?: { id?: number; name?: string; money?: number; [member: string]: unknown }[]
   [member: string]: unknown
 }
 
@@ -12,6 +12,9 @@ export interface CarouselVo {
   id?: number
   url?: string
   title?: string
+  subtitle?: string
+  /** Pictures of the item, paths below the base address; the first one shows. */
+  picPaths?: { url?: string }[]
   [member: string]: unknown
 }
 

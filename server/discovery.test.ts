@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedDiscovery } from './data/discovery'
+import { startTestService, type TestService } from './testing'
+
+let svc: TestService
+beforeAll(async () => { svc = await startTestService() })
+afterAll(() => svc.close())
+
+const call = (path: string, body: unknown = {}) => svc.client().call(path, body)
+const nearby = (dictionary: object, currentpage: unknown = 1, pagesize: unknown = 5) =>
+  call('userC/searchSpellNearby', { currentpage, pagesize, param: { DictionaryVo: dictionary } })
+const byName = (spell: object, currentpage = 1, pagesize = 5) =>
+  call('userC/searchSpellByName', { currentpage, pagesize, param: { SpellVo: spell } })
+// A point in 和平区 (BD-09), about where the launch sequence puts a phone in the city centre.
+const CENTRE = { lat: 39.1372, lng: 117.2133 }
+
+describe('seeded spells', () => {
+  const data = seedDiscovery()
+
+  it('hold every status code, a welfare spell and full and open enrolment', () => {
+    expect(new Set(data.spells.map((s) => s.endStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
+    expect(data.spells.some((s) => s.sort === '公益')).toBe(true)
+    const open = data.spells.filter((s) => s.endStatus === 0)
+    expect(open.some((s) => s.studentIds.length >= s.minSignup)).toBe(true)
+    expect(open.some((s) => s.studentIds.length < s.minSignup)).toBe(true)
+    expect(new Set(open.map((s) => s.teacherIds.length))).toEqual(new Set([0, 1, 2]))
+  })
+
+  it('put the demo parent\'s children and teacher 2 into spells of several statuses', () => {
+    const statusesOf = (has: (s: (typeof data.spells)[number]) => boolean) => new Set(data.spells.filter(has).map((s) => s.endStatus))
+    expect(statusesOf((s) => s.studentIds.includes(1) || s.studentIds.includes(2)).size).toBeGreaterThanOrEqual(4)
+    expect(statusesOf((s) => s.teacherIds.includes(2)).size).toBeGreaterThanOrEqual(4)
+    for (const spell of data.spells) {
+      expect(spell.teacherIds.length).toBeLessThanOrEqual(2)
+      expect(spell.teacherIds.every((id) => [2, 3, 5].includes(id))).toBe(true)
+      expect([1, 2, 3, 5]).toContain(spell.launcherId)
+    }
+  })
+})
+
+describe('categories and carousel', () => {
+  it('lists at least eight categories, the first with the grade list, each with a picture and fees', async () => {
+    const { body } = await call('userC/searchMunes', { currentpage: 1, pagesize: 30, param: { DictionaryVo: {} } })
+    expect(body.rows.length).toBeGreaterThanOrEqual(8)
+    expect(body.rows[0].grades.map((g: { name: string }) => g.name)).toContain('一年级')
+    for (const row of body.rows) {
+      expect(row.description).toMatch(/^pictures\/category\/.+\.svg$/)
+      expect(row.grades.length).toBeGreaterThan(0)
+      expect(row.grades.every((g: { money: unknown }) => typeof g.money === 'number')).toBe(true)
+    }
+    const picture = await fetch(`${svc.url}/api/${encodeURI(body.rows[4].description)}`)
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('answers the carousel and each article, with pictures below the base address', async () => {
+    const { body: items } = await call('userC/searchCarousel')
+    expect(items.length).toBeGreaterThanOrEqual(3)
+    expect(items[0].picPaths[0].url).toMatch(/^pictures\/carousel\/.+-.+\.svg$/)
+    const { body: article } = await call('userC/searchCarouselDel', { id: items[0].id })
+    expect(article.content).toContain('<p>&nbsp;</p>')
+    expect(article.content).toMatch(/<figure class="image image_resized" style="width:\d+%;">/)
+    expect(article.content).toContain(`src="${svc.url}/api/pictures/article/`)
+    expect((await call('userC/searchCarouselDel', { id: 999 })).body).toEqual({ success: false, message: '文章不存在' })
+  })
+})
+
+describe('nearby spells', () => {
+  it('lists recruiting spells nearest first with distances from the point sent', async () => {
+    const { body } = await nearby({ ...CENTRE, courseName: '', grade: '' }, 1, 5)
+    expect(body.rows).toHaveLength(5)
+    expect(body.pages).toBe(Math.ceil(body.total / 5))
+    const distances = body.rows.map((r: { distance: number }) => r.distance)
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+    expect(distances[0]).toBeGreaterThan(0)
+    expect(body.rows[0]).toMatchObject({ id: expect.any(Number), status: expect.any(Number), teachEnroll: expect.any(Number), classDateStr: expect.any(String) })
+    expect(body.rows[0]).not.toHaveProperty('speId')
+  })
+
+  it('narrows by subject and grade and pages through them', async () => {
+    const all = await nearby({ ...CENTRE, courseName: '数学', grade: '' }, 1, 100)
+    expect(all.body.rows.length).toBeGreaterThan(10)
+    expect(all.body.rows.every((r: { sort: string }) => r.sort === '数学')).toBe(true)
+    const pages = await Promise.all([1, 2, 3].map((p) => nearby({ ...CENTRE, courseName: '数学' }, p, 5)))
+    expect(pages.flatMap((p) => p.body.rows.map((r: { id: number }) => r.id))).toEqual(all.body.rows.slice(0, 15).map((r: { id: number }) => r.id))
+    const graded = await nearby({ lat: '', lng: '', courseName: '数学', grade: '一年级' }, 1, 100)
+    expect(graded.body.rows.length).toBeGreaterThan(0)
+    expect(graded.body.rows.every((r: { grade: string; distance?: number }) => r.grade === '一年级' && r.distance === undefined)).toBe(true)
+  })
+
+  it.each([
+    ['missing', undefined, undefined],
+    ['zero', 0, 0],
+    ['negative', -3, -5],
+    ['not numbers', 'abc', 'x'],
+    ['absurdly large', 1e12, 1e9],
+  ])('clamps paging values that are %s', async (_, currentpage, pagesize) => {
+    const { status, body } = await nearby({}, currentpage, pagesize)
+    expect(status).toBe(200)
+    expect(Array.isArray(body.rows)).toBe(true)
+    expect(body.rows.length).toBeLessThanOrEqual(100)
+    expect(body.pages).toBeGreaterThan(0)
+  })
+
+  it('answers an empty page past the last one', async () => {
+    const { body } = await nearby({ courseName: '公益' }, 50, 5)
+    expect(body.rows).toEqual([])
+    expect(body.total).toBeGreaterThan(0)
+  })
+})
+
+describe('search by name or category', () => {
+  it('finds recruiting spells by part of the name, as course rows', async () => {
+    const { body } = await byName({ ...{ userLat: CENTRE.lat, userLng: CENTRE.lng }, courseName: '自然拼读' })
+    expect(body.rows.length).toBeGreaterThan(0)
+    expect(body.rows[0]).toMatchObject({ speId: expect.any(Number), speStatus: expect.any(Number), distance: expect.any(Number) })
+    expect(body.rows[0].courseName).toContain('自然拼读')
+    expect(body.rows[0]).not.toHaveProperty('id')
+  })
+
+  it('lists one category and everything when the text is empty', async () => {
+    const { body } = await byName({ sort: '美术', userLat: '', userLng: '' }, 1, 100)
+    expect(body.rows.length).toBeGreaterThan(5)
+    expect(body.rows.every((r: { sort: string; endStatus: number }) => r.sort === '美术' && r.endStatus === 0)).toBe(true)
+    const everything = await byName({ courseName: '' })
+    expect(everything.body.total).toBeGreaterThan(100)
+  })
+})
+
+describe('lessons live now and a spell\'s detail', () => {
+  it('lists live lessons and gives stream addresses only for them', async () => {
+    const { body: live } = await call('userC/searchStartCourse', {})
+    expect(live.length).toBeGreaterThan(0)
+    const streams = await call('videoU/searchPushStream', { id: live[0].id })
+    expect(streams.body.rtmpAddress).toMatch(/^rtmp:\/\//)
+    expect(streams.body.flvAddress).toMatch(/\.flv$/)
+    expect((await call('videoU/searchPushStream', { id: 1 })).body).toEqual({ rtmpAddress: '', flvAddress: '', m3u8Address: '' })
+  })
+
+  it('answers one spell with its public detail and nothing private', async () => {
+    const { body } = await call('userC/searchSpellDetails', { id: 4 })
+    expect(body).toMatchObject({ id: 4, endStatus: 3, mechName: expect.any(String), roomNumber: expect.stringMatching(/室$/) })
+    expect(body.spellDetailsVos).toHaveLength(body.status)
+    expect(body.spellDetailsVos[0].spellDetailsVo).toMatchObject({ currectDateStr: expect.any(String), status: 1, userId: 2 })
+    expect(body.usernameByPhoto[0]).toMatchObject({ id: 2, realname: '李明华', status: '2' })
+    expect(body.students).toHaveLength(body.stuEnroll)
+    expect(JSON.stringify(body)).not.toMatch(/phone|credential|password|hash/i)
+    expect((await call('userC/searchSpellDetails', { id: 'x' })).body.success).toBe(false)
+  })
+})

@@ -1,0 +1,277 @@
+/**
+ * The paged list every list screen uses: a headless controller (no DOM) that asks the screen for pages,
+ * and `src/ui/PagedList.vue`, which binds it to the page's own scroll container.
+ *
+ * How a page uses it:
+ *
+ *   const state = reactive({ rows: [] as SpellVo[], courseName: '' })
+ *   const list = createRowList({
+ *     ...LIST_SETTINGS.search,
+ *     rows: () => state.rows,                       // the screen owns its row array
+ *     fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { courseName: state.courseName })),
+ *     toast,                                        // only needed when the settings name a failure toast
+ *   })
+ *   return { state, list, onReady: () => list.start(), onSearch: () => list.pullDown() }
+ *
+ *   <PagedList :list="page.list"> <SpellRow v-for="row in page.state.rows" ... /> </PagedList>
+ *
+ * Page 1 is asked for when the screen is ready: the page calls `list.start()` from its onReady (the view is
+ * laid out by then, and whatever onLoad / onShow set is in the first query; a reset made there already
+ * counts as the first load, so start() then does nothing).
+ *
+ * An answer to a request made before a later reset is dropped when it arrives: only the newest request
+ * may change rows or flags, so a slow answer for an old filter never shows or appends.
+ */
+import { reactive, readonly } from 'vue'
+import type { HttpResponse } from '../platform/types'
+import type { PageAnswer, PagedQuery } from '../api/shapes'
+import type { Toasts } from '../state/toast'
+
+export interface PullDownSetting {
+  /** Show the pull-down progress indicator while page 1 reloads. */
+  indicator: boolean
+  /** Wait this long before the reset starts. */
+  delayMs: number
+}
+
+export interface ListSettings {
+  pageSize: number
+  /** Shown under the last row once no further page exists; empty for none. */
+  endText: string
+  /** The end text shows only when the list holds at least this many rows. */
+  endThreshold: number
+  /** Shown instead of rows when page 1 comes back empty. */
+  emptyText: string
+  pullDown: PullDownSetting
+  /** Error toast for a call without an answer; undefined for none. */
+  failureToast?: string
+}
+
+const silent: PullDownSetting = { indicator: false, delayMs: 0 }
+const silentLater: PullDownSetting = { indicator: false, delayMs: 500 }
+const indicator: PullDownSetting = { indicator: true, delayMs: 0 }
+
+/** Every list screen's settings, in one place. */
+export const LIST_SETTINGS = {
+  homeNearby: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silent },
+  launchNearby: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silent },
+  search: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关数据', pullDown: silent },
+  categoryList: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silentLater },
+  myCourses: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关课程', pullDown: indicator },
+  teacherCourses: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关课程', pullDown: silent },
+  systemMessages: { pageSize: 100, endText: '暂无更多消息', endThreshold: 2, emptyText: '暂无系统消息', pullDown: silentLater, failureToast: '请求失败' },
+  institutionList: { pageSize: 5, endText: '', endThreshold: 2, emptyText: '暂无相关数据', pullDown: indicator, failureToast: '请求失败' },
+  institutionClassrooms: { pageSize: 10, endText: '', endThreshold: 2, emptyText: '暂无相关数据', pullDown: indicator, failureToast: '请求失败' },
+  growthRecord: { pageSize: 5, endText: '暂无更多记录', endThreshold: 5, emptyText: '暂无记录', pullDown: indicator, failureToast: '请求失败' },
+  accountStatement: { pageSize: 10, endText: '暂无更多明细', endThreshold: 2, emptyText: '暂无相关明细', pullDown: indicator, failureToast: '请求失败' },
+} as const satisfies Record<string, ListSettings>
+
+export type ListName = keyof typeof LIST_SETTINGS
+
+/** One page asked of the screen. Only the newest request counts; the others' end calls do nothing. */
+export interface PageRequest {
+  page: number
+  size: number
+  /** False once a later request (a reset, a filter change) has been made. */
+  current(): boolean
+  /** The page arrived: `count` rows in it, `pages` pages exist for this filter. */
+  end(count: number, pages: unknown): void
+  /** The page did not arrive; the next scroll to the bottom asks for it again. */
+  fail(): void
+}
+
+export type PageLoader = (request: PageRequest) => void | Promise<void>
+
+export interface ListState {
+  /** The last page that arrived (0 before the first). */
+  page: number
+  /** A request is under way. */
+  loading: boolean
+  /** The pull-down indicator shows. */
+  refreshing: boolean
+  /** No further page exists. */
+  finished: boolean
+  /** The last page failed; the view waits for the next scroll before asking again. */
+  error: boolean
+  /** Page 1 came back empty. */
+  empty: boolean
+  /** Rows shown since the last page 1. */
+  rowCount: number
+  /** Height of the fixed header above the list, in px. */
+  topOffset: number
+}
+
+export interface PagedList {
+  readonly settings: Readonly<ListSettings>
+  readonly state: Readonly<ListState>
+  /** The end text, or '' while it must not show. */
+  endText(): string
+  /** The empty text, or '' while rows (or nothing yet) show. */
+  emptyText(): string
+  /** Asks for page 1 unless a request was already made: call it from the page's onReady. */
+  start(): void
+  /** The user scrolled to the bottom: asks for the next page (the same one after a failure). */
+  reachBottom(): void
+  /** The user pulled the list down: resets as the settings say. */
+  pullDown(): void
+  /** Back to page 1 and ask for it; with `indicator` the pull-down indicator shows meanwhile. */
+  reset(indicator?: boolean): void
+  /** The view saw a scroll after a failure: loading may resume. */
+  clearError(): void
+  setTopOffset(px: number): void
+}
+
+function pagesOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The controller over a page loader that the screen writes. */
+export function createPagedList(settings: ListSettings, loader: PageLoader): PagedList {
+  const state = reactive<ListState>({
+    page: 0,
+    loading: false,
+    refreshing: false,
+    finished: false,
+    error: false,
+    empty: false,
+    rowCount: 0,
+    topOffset: 0,
+  })
+  let latest = 0
+  let started = false
+  let pullTimer: ReturnType<typeof setTimeout> | undefined
+
+  function request(page: number) {
+    started = true
+    const id = ++latest
+    state.loading = true
+    let settled = false
+    const current = () => id === latest
+    const settle = () => {
+      if (settled || !current()) return false
+      settled = true
+      state.loading = false
+      state.refreshing = false
+      return true
+    }
+    const req: PageRequest = {
+      page,
+      size: settings.pageSize,
+      current,
+      end(count, pages) {
+        if (!settle()) return
+        const rows = Math.max(0, Math.floor(Number(count)) || 0)
+        state.page = page
+        state.error = false
+        state.rowCount = page === 1 ? rows : state.rowCount + rows
+        state.empty = page === 1 && rows === 0
+        const known = pagesOf(pages)
+        // A page without rows ends the list whatever `pages` claims, so a bad count cannot make it ask forever.
+        state.finished = rows === 0 || (known === undefined ? rows < settings.pageSize : page >= known)
+      },
+      fail() {
+        if (!settle()) return
+        state.error = true
+      },
+    }
+    try {
+      const result = loader(req)
+      if (result instanceof Promise) result.catch(() => req.fail())
+    } catch {
+      req.fail()
+    }
+  }
+
+  function reset(withIndicator = false) {
+    if (pullTimer !== undefined) clearTimeout(pullTimer)
+    pullTimer = undefined
+    state.page = 0
+    state.finished = false
+    state.error = false
+    state.empty = false
+    state.refreshing = withIndicator
+    request(1)
+  }
+
+  const list: PagedList = {
+    settings,
+    state: readonly(state) as Readonly<ListState>,
+    endText() {
+      return state.finished && !state.empty && state.rowCount >= settings.endThreshold ? settings.endText : ''
+    },
+    emptyText() {
+      return state.empty && !state.loading ? settings.emptyText : ''
+    },
+    start() {
+      if (!started) request(1)
+    },
+    reachBottom() {
+      if (state.loading || state.finished) return
+      state.error = false
+      request(state.page + 1)
+    },
+    pullDown() {
+      const { indicator: withIndicator, delayMs } = settings.pullDown
+      if (delayMs <= 0) return reset(withIndicator)
+      if (pullTimer !== undefined) clearTimeout(pullTimer)
+      pullTimer = setTimeout(() => {
+        pullTimer = undefined
+        reset(withIndicator)
+      }, delayMs)
+    },
+    reset,
+    clearError() {
+      state.error = false
+    },
+    setTopOffset(px) {
+      state.topOffset = Number.isFinite(px) && px > 0 ? px : 0
+    },
+  }
+  return list
+}
+
+/** The paged query: `param` holds exactly one member, the screen's wrapper. */
+export function pagedQuery<W extends string, F extends object>(page: number, size: number, wrapper: W, fields: F): PagedQuery<W, F> {
+  return { currentpage: page, pagesize: size, param: { [wrapper]: fields } as { [K in W]: F } }
+}
+
+export interface RowListConfig<T> extends ListSettings {
+  /** The screen's row array (read on every answer, so the screen may replace it). */
+  rows: () => T[]
+  /** The endpoint call for one page. */
+  fetch: (page: number, size: number) => Promise<HttpResponse<PageAnswer<T> | unknown>>
+  /** Needed when `failureToast` is set. */
+  toast?: Toasts
+}
+
+/**
+ * The page loader shared by the list screens: an answer without `rows` fails the page; page 1 replaces
+ * the rows, later pages append; a call without an answer fails the page (with the failure toast if set).
+ */
+export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | 'toast' | 'failureToast'>): PageLoader {
+  return async (request) => {
+    let data: unknown
+    try {
+      data = (await config.fetch(request.page, request.size)).data
+    } catch {
+      if (!request.current()) return
+      request.fail()
+      if (config.failureToast) config.toast?.$error(config.failureToast)
+      return
+    }
+    if (!request.current()) return
+    const answer = (typeof data === 'object' && data !== null ? data : {}) as PageAnswer<T>
+    if (!Array.isArray(answer.rows)) return request.fail()
+    const rows = config.rows()
+    if (request.page === 1) rows.splice(0, rows.length)
+    rows.push(...answer.rows)
+    request.end(answer.rows.length, answer.pages)
+  }
+}
+
+/** A list over the shared page loader: what most list screens need. */
+export function createRowList<T>(config: RowListConfig<T>): PagedList {
+  const { rows: _rows, fetch: _fetch, toast: _toast, ...settings } = config
+  return createPagedList(settings, rowLoader(config))
+}

@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import { definePage } from '../../framework/page'
+import { present } from '../../framework/query'
+import { sanitizeHtml } from '../../ui/sanitize'
+
+/** The service's article markup, made to fit the phone; each rewrite applies to every occurrence, in order. */
+export function rewriteArticle(content: string): string {
+  return content
+    .replace(/<p>(?:&nbsp;|\u00a0)<\/p>/g, '<p><br/></p>')
+    .replace(/<img/g, '<img style="width:100%;height:auto;display:block;"')
+    .replace(/<figure class="image image_resized" style="/g, '<figure class="image image_resized" style="margin: 0 auto;')
+}
+
+export interface ArticleOptions {
+  sanitize?: (html: string) => string
+}
+
+export function createArticlePage({ sanitize = sanitizeHtml }: ArticleOptions = {}) {
+  return definePage(({ api, toast }) => {
+    const state = reactive({ id: '', content: '' })
+    return {
+      state,
+      async onLoad(query: Record<string, string>) {
+        state.id = query.id ?? ''
+        if (!present(state.id)) return
+        const id = /^\d+$/.test(state.id) ? Number(state.id) : state.id
+        let content: unknown
+        try {
+          content = (await api.searchCarouselDelApi({ id })).data?.content
+        } catch {
+          toast.$error('获取失败')
+          return
+        }
+        if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
+      },
+      onUnload() {
+        state.content = ''
+      },
+    }
+  })
+}
+
+export default createArticlePage()

@@ -1,0 +1,231 @@
+import { reactive } from 'vue'
+import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
+import { pictureUrl } from '../../api/pictures'
+import { definePage } from '../../framework/page'
+import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
+import { routeUrl } from '../../framework/query'
+import { spellRowView } from '../../spell'
+import { StorageKey, type LocationRecord } from '../../state/keys'
+
+export const ALL_GRADES = '全部'
+export const NO_PLACE = '暂无位置信息'
+export const LIVE_EMPTY_CLOSE_MS = 2000
+const HEADER_GAP_PX = 10
+
+export interface GradeOption {
+  name: string
+  [member: string]: unknown
+}
+
+export interface SubjectChip {
+  name: string
+  grades: MenuVo['grades']
+  selected: boolean
+}
+
+export default definePage(({ api, platform, store, events, toast, nav, settings }) => {
+  const state = reactive({
+    userLat: '' as number | '',
+    userLng: '' as number | '',
+    address: '',
+    addressText: NO_PLACE,
+    gradesList: [] as GradeOption[],
+    index: 0,
+    selectGrades: '',
+    courseList: [] as SubjectChip[],
+    selectCourse: '',
+    slideshowList: [] as CarouselVo[],
+    nearbyClassList: [] as SpellVo[],
+    liveClassList: [] as SpellVo[],
+    headerHeight: 0,
+    /** The live-now popup is open. */
+    liveOpen: false,
+    /** The grade picker is open. */
+    gradePickerOpen: false,
+  })
+
+  const list = createRowList<SpellVo>({
+    ...LIST_SETTINGS.homeNearby,
+    rows: () => state.nearbyClassList,
+    fetch: (page, size) =>
+      api.getNearbyClassApi(pagedQuery(page, size, 'DictionaryVo', {
+        lat: state.userLat,
+        lng: state.userLng,
+        courseName: state.selectCourse,
+        grade: state.selectGrades,
+      })),
+  })
+
+  const context = () => ({ baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit })
+  const reload = () => list.pullDown()
+
+  async function loadCategories() {
+    let rows: unknown
+    try {
+      rows = (await api.searchMunesApi(pagedQuery(1, 10, 'DictionaryVo', {}))).data?.rows
+    } catch {
+      return
+    }
+    if (!Array.isArray(rows)) return toast.$error('获取课程分类失败')
+    const categories = rows as MenuVo[]
+    const grades = (Array.isArray(categories[0]?.grades) ? categories[0]!.grades : []) as GradeOption[]
+    state.gradesList = [{ name: ALL_GRADES }, ...grades]
+    state.courseList = categories.slice(1, 4).map((c) => ({ name: String(c.name ?? ''), grades: c.grades, selected: false }))
+  }
+
+  async function loadCarousel() {
+    try {
+      const items = (await api.searchCarouselApi()).data
+      state.slideshowList = Array.isArray(items) ? items : []
+    } catch {
+      toast.$error('查询轮播图失败')
+    }
+  }
+
+  function readLocation() {
+    let record: LocationRecord | undefined
+    try {
+      record = platform.storage.getSync<LocationRecord>(StorageKey.location)
+    } catch {
+      toast.$error('获取位置信息失败')
+      return
+    }
+    if (!record || typeof record !== 'object') return
+    const before = state.address
+    state.userLat = record.latitude ?? ''
+    state.userLng = record.longitude ?? ''
+    state.address = typeof record.address === 'string' ? record.address : ''
+    if (state.address !== before) {
+      state.addressText = state.address || NO_PLACE
+      reload()
+    }
+  }
+
+  function clearFilters() {
+    state.selectCourse = ''
+    state.selectGrades = ''
+    state.index = 0
+    for (const chip of state.courseList) chip.selected = false
+  }
+
+  // Several opens of the popup may overlap; only the newest answer and its timer count.
+  let liveAsk = 0
+  let liveTimer: ReturnType<typeof setTimeout> | undefined
+  function stopLiveTimer() {
+    if (liveTimer !== undefined) clearTimeout(liveTimer)
+    liveTimer = undefined
+  }
+
+  let offUpdate: (() => void) | undefined
+
+  return {
+    state,
+    list,
+
+    onLoad() {
+      void loadCategories()
+      void loadCarousel()
+      offUpdate = events.on('update', reload)
+    },
+    onShow: readLocation,
+    onReady() {
+      list.start()
+      state.headerHeight = platform.ui.measureHeight('.home-header') + HEADER_GAP_PX
+      list.setTopOffset(state.headerHeight)
+    },
+    onUnload() {
+      offUpdate?.()
+      stopLiveTimer()
+    },
+
+    gradeLabel: () => state.selectGrades || '年级',
+    gradeNames: () => state.gradesList.map((g) => String(g.name ?? '')),
+    rowView: (row: SpellVo) => spellRowView(row, 'spell', context()),
+    slidePicture: (item: CarouselVo) => pictureUrl(settings.baseUrl, Array.isArray(item.picPaths) ? item.picPaths[0]?.url : undefined),
+
+    tapChip(index: number) {
+      const chip = state.courseList[index]
+      if (!chip) return
+      state.courseList.forEach((other, i) => { if (i !== index) other.selected = false })
+      chip.selected = !chip.selected
+      state.selectCourse = chip.selected ? chip.name : ''
+      reload()
+    },
+    openGradePicker() {
+      if (state.gradesList.length) state.gradePickerOpen = true
+    },
+    closeGradePicker() {
+      state.gradePickerOpen = false
+    },
+    chooseGrade(index: number) {
+      state.gradePickerOpen = false
+      const option = state.gradesList[index]
+      if (!option) return
+      state.index = index
+      if (option.name === ALL_GRADES) {
+        clearFilters()
+        reload()
+        return
+      }
+      state.selectGrades = String(option.name ?? '')
+      reload()
+    },
+    allCourses() {
+      clearFilters()
+      reload()
+    },
+
+    openMore: () => nav.push('pages/more-course/more-course'),
+    openSearch: () => nav.push('pages/search/search'),
+    openPlace: () => nav.push('pages/address-select/address-select'),
+    openSlide: (item: CarouselVo) => nav.push(routeUrl('pages/coverInfo/coverInfo', { id: item.id })),
+    openSpell: (row: SpellVo) => nav.push(routeUrl('pages/detail/detail', { spellId: row.id })),
+
+    async openLive() {
+      stopLiveTimer()
+      state.liveOpen = true
+      state.liveClassList = []
+      const ask = ++liveAsk
+      let answer: unknown
+      try {
+        answer = (await api.searchStartCourseApi({})).data
+      } catch {
+        return
+      }
+      if (ask !== liveAsk || !state.liveOpen || !Array.isArray(answer)) return
+      state.liveClassList = answer as SpellVo[]
+      if (answer.length === 0) {
+        liveTimer = setTimeout(() => {
+          liveTimer = undefined
+          state.liveOpen = false
+        }, LIVE_EMPTY_CLOSE_MS)
+      }
+    },
+    closeLive() {
+      stopLiveTimer()
+      liveAsk++
+      state.liveOpen = false
+    },
+    async enterClassroom(item: SpellVo) {
+      const { windowWidth, windowHeight } = platform.runtime.getSystemInfo()
+      const sized = Promise.all([
+        platform.storage.set(StorageKey.windowWidth, `${windowWidth}px`),
+        platform.storage.set(StorageKey.windowHeight, `${windowHeight}px`),
+      ]).catch(() => undefined)
+      const asked = api.searchPushStreamApi({ id: item.id })
+      stopLiveTimer()
+      state.liveOpen = false
+      let data
+      try {
+        data = (await asked).data
+      } catch {
+        toast.$error('请求失败')
+        return
+      }
+      await sized
+      const address = (key: 'rtmpAddress' | 'flvAddress' | 'm3u8Address') => (typeof data?.[key] === 'string' ? data[key] : '')
+      store.commit('setPopInfo', { popInfo: { rtmpAddress: address('rtmpAddress'), flvAddress: address('flvAddress'), m3u8Address: address('m3u8Address') } })
+      await nav.push('pages/lt-live/lt-live')
+    },
+  }
+})
