@@ -1,4 +1,4 @@
-import { expect, switchTab, test } from './fixtures'
+import { expect, openApp, switchTab, test } from './fixtures'
 
 test('splash counts down, skips to home, and the tabs keep their pages', async ({ page }) => {
   await page.goto('/')
@@ -32,4 +32,17 @@ test('unknown service paths and malformed bodies answer JSON outcomes', async ({
   const malformed = await request.post('/api/userC/searchLogin', { data: '{not json', headers: { 'content-type': 'application/json' } })
   expect(malformed.status()).toBe(400)
   expect((await malformed.json()).success).toBe(false)
+})
+
+test('a pushed page shows its title bar, and the browser back button goes back one page', async ({ page }) => {
+  await openApp(page)
+  const top = page.locator('.page-frame--top')
+  await top.locator('.home-header__search').click()
+  await expect(top).toHaveAttribute('data-route', 'pages/search/search')
+  await expect(top.locator('.title-bar__input')).toBeFocused()
+  await page.goBack()
+  await expect(top).toHaveAttribute('data-route', 'pages/index/index')
+  await top.locator('.home-header__search').click()
+  await top.getByRole('button', { name: '返回' }).click()
+  await expect(top).toHaveAttribute('data-route', 'pages/index/index')
 })
