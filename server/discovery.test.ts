@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedAccounts } from './data/accounts'
 import { seedDiscovery } from './data/discovery'
 import { startTestService, type TestService } from './testing'
 
@@ -30,10 +31,13 @@ describe('seeded spells', () => {
     const statusesOf = (has: (s: (typeof data.spells)[number]) => boolean) => new Set(data.spells.filter(has).map((s) => s.endStatus))
     expect(statusesOf((s) => s.studentIds.includes(1) || s.studentIds.includes(2)).size).toBeGreaterThanOrEqual(4)
     expect(statusesOf((s) => s.teacherIds.includes(2)).size).toBeGreaterThanOrEqual(4)
+    // Only certified teachers teach, and only parents or certified teachers launch.
+    const users = new Map(seedAccounts().users.map((u) => [u.id, u]))
+    const certified = (id: number) => users.get(id)?.type === 2 && users.get(id)?.isIdentification === 1
     for (const spell of data.spells) {
       expect(spell.teacherIds.length).toBeLessThanOrEqual(2)
-      expect(spell.teacherIds.every((id) => [2, 3, 5].includes(id))).toBe(true)
-      expect([1, 2, 3, 5]).toContain(spell.launcherId)
+      expect(spell.teacherIds.every(certified)).toBe(true)
+      expect(users.get(spell.launcherId)?.type === 1 || certified(spell.launcherId)).toBe(true)
     }
   })
 })

@@ -186,15 +186,15 @@ interface Participation {
 // Enrolment and teachers of the spells that involve the demo accounts: parent 1 (children 1 and 2) and teacher 2.
 const DEMO_SPELLS: Record<string, Participation> = {
   '数学/0': { endStatus: 0, launcherId: 1, studentIds: [1, 1001, 1002], teacherIds: [2] },
-  '英语/1': { endStatus: 0, launcherId: 2, studentIds: [1003, 1004, 1005, 1006, 1007, 1008], teacherIds: [2, 5] },
-  '语文/2': { endStatus: 1, launcherId: 1, studentIds: [1, 1009, 1010, 1011], teacherIds: [2, 3] },
+  '英语/1': { endStatus: 0, launcherId: 2, studentIds: [1003, 1004, 1005, 1006, 1007, 1008], teacherIds: [2, 6] },
+  '语文/2': { endStatus: 1, launcherId: 1, studentIds: [1, 1009, 1010, 1011], teacherIds: [2, 7] },
   '数学/3': { endStatus: 3, launcherId: 2, studentIds: [2, 1012, 1013, 1014, 1015], teacherIds: [2], live: true },
-  '英语/4': { endStatus: 3, launcherId: 3, studentIds: [1, 1016, 1017, 1018], teacherIds: [3, 2], live: true },
+  '英语/4': { endStatus: 3, launcherId: 6, studentIds: [1, 1016, 1017, 1018], teacherIds: [6, 2], live: true },
   '编程/0': { endStatus: 4, launcherId: 1, studentIds: [2, 1019, 1020, 1021], teacherIds: [2] },
-  '美术/1': { endStatus: 5, launcherId: 5, studentIds: [1, 1022], teacherIds: [] },
+  '美术/1': { endStatus: 5, launcherId: 7, studentIds: [1, 1022], teacherIds: [] },
   '书法/2': { endStatus: 2, launcherId: 2, studentIds: [1023, 1024, 1025], teacherIds: [2] },
-  '科学/3': { endStatus: 3, launcherId: 5, studentIds: [1026, 1027, 1028, 1029], teacherIds: [5], live: true },
-  '棋类/4': { endStatus: 1, launcherId: 3, studentIds: [2, 1030, 1031, 1032, 1033], teacherIds: [3] },
+  '科学/3': { endStatus: 3, launcherId: 7, studentIds: [1026, 1027, 1028, 1029], teacherIds: [8], live: true },
+  '棋类/4': { endStatus: 1, launcherId: 6, studentIds: [2, 1030, 1031, 1032, 1033], teacherIds: [9] },
 }
 
 function seedSpells(categories: CategoryRecord[], mechanisms: MechanismRecord[]): SpellRecord[] {
@@ -214,7 +214,7 @@ function seedSpells(categories: CategoryRecord[], mechanisms: MechanismRecord[])
       const minSignup = 4 + (k % 5)
       const others = demo ? [] : Array.from({ length: endStatus === 0 ? k % (minSignup + 1) : minSignup }, () => child++)
       const studentIds = demo ? demo.studentIds : others
-      const teacherIds = demo ? demo.teacherIds : endStatus === 0 ? [[], [3], [5], [3, 5]][(id * 5 + n) % 4]! : [n % 2 ? 3 : 5]
+      const teacherIds = demo ? demo.teacherIds : endStatus === 0 ? [[], [6], [7, 8], [9, 10]][(id * 5 + n) % 4]! : [6 + ((id + n) % 5)]
       const mechanism = mechanisms[(id * 7) % mechanisms.length]!
       // The first spell of each home subject is the 80-yuan, ten-lesson course the screens are checked against.
       const headline = n === 0 && subjectIndex < 3
@@ -242,7 +242,7 @@ function seedSpells(categories: CategoryRecord[], mechanisms: MechanismRecord[])
         startDate,
         synopsis: `${subject.name}小班课，${grade.name}适用，${status}次课循序渐进，试听满意再缴费。`.slice(0, 40),
         contents: [CONTENT_TAGS[k % 8]!, CONTENT_TAGS[(k + 3) % 8]!],
-        launcherId: demo?.launcherId ?? (n % 2 ? 3 : 5),
+        launcherId: demo?.launcherId ?? 6 + ((id + subjectIndex) % 5),
         studentIds,
         teacherIds,
         trialHeldBy: [1, 3, 4].includes(endStatus) ? teacherIds.slice(0, 1) : [],

@@ -15,6 +15,10 @@ export interface UserVo {
   zfNumber?: string
   password?: string
   openId?: string
+  /** Set when the account was registered with an inviter. */
+  userInviteId?: number | string | null
+  /** The code request's account summary: whether the account has a password (the password itself never travels). */
+  hasPassword?: boolean
   teacherVo?: Record<string, unknown>
   [member: string]: unknown
 }

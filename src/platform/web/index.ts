@@ -322,15 +322,17 @@ export function createWebPlatform(): Platform {
         return { openId, nickName, avatarUrl: `${location.origin}/static/img/default-avatar.svg` }
       },
       async alipay() {
+        // One simulated Alipay account per browser; the development service reads it from the code.
+        const account = installId('__sim_alipay_user', '')
         const confirmed = await showProviderSheet({
           provider: '支付宝',
           tone: 'alipay',
           title: '支付宝账号授权',
-          lines: ['获取你的支付宝账户信息'],
+          lines: [`账户：模拟用户${account.slice(-4)}`, '获取你的支付宝账户信息'],
           confirmText: '确认授权',
           cancelText: '取消',
         })
-        return confirmed ? { authCode: `sim-auth-${randomHex(8)}` } : null
+        return confirmed ? { authCode: `sim-auth.${account}.${randomHex(8)}` } : null
       },
     },
     payment: {

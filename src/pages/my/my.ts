@@ -1,0 +1,265 @@
+import { reactive } from 'vue'
+import { LOGIN_ROUTE } from '../../account'
+import { avatarUrl } from '../../api/pictures'
+import type { UserVo } from '../../api/records'
+import { messageOf, succeeded } from '../../api/shapes'
+import { definePage } from '../../framework/page'
+import { routeUrl, type QueryInput } from '../../framework/query'
+import { StorageKey } from '../../state/keys'
+import { readSignedInUser, saveUser } from '../../state/user'
+import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
+
+export type CourseCounts = { pinkeing: number; daikaike: number; yikaike: number; yijieke: number; yiguoqi: number }
+type CountKey = keyof CourseCounts
+
+export const COURSE_BUTTONS: readonly { text: string; count: CountKey; type: number; icon: string }[] = [
+  { text: '拼课中', count: 'pinkeing', type: 0, icon: 'friends-o' },
+  { text: '待开课', count: 'daikaike', type: 1, icon: 'calendar-o' },
+  { text: '已开课', count: 'yikaike', type: 3, icon: 'play-circle-o' },
+  { text: '已结课', count: 'yijieke', type: 4, icon: 'passed' },
+  { text: '已过期', count: 'yiguoqi', type: 5, icon: 'clock-o' },
+]
+export const ALL_COURSES_TYPE = 6
+export const ORDER_LIST_ROUTE = 'pages/order-list/order-list'
+export const ADMIT_ROUTE = 'pages/admit/admit'
+
+export type RowKey = 'news' | 'growth' | 'share' | 'money' | 'profile' | 'address' | 'students' | 'classrooms' | 'login' | 'logout'
+
+export interface EntryRow {
+  key: RowKey
+  text: string
+  /** Empty for the rows without an icon. */
+  icon: string
+  /** The badge text, empty for none. */
+  badge: string
+  arrow: boolean
+}
+
+const noCounts = (): CourseCounts => ({ pinkeing: 0, daikaike: 0, yikaike: 0, yijieke: 0, yiguoqi: 0 })
+
+/** The teacher's certification badge; other user types show none. */
+export function teacherBadge(user: UserVo): { text: string; tappable: boolean } | null {
+  if (user.type !== 2) return null
+  if (user.isIdentification === 1) return { text: '已认证教师', tappable: false }
+  if (user.isIdentification === 2) return { text: '教师认证中', tappable: false }
+  return { text: '未认证教师', tappable: true }
+}
+
+/** The entry rows a user of this record sees, top to bottom. */
+export function entryRows(user: UserVo, unreadMessage: number): EntryRow[] {
+  const signedIn = !!user.id
+  const parent = user.type === 1
+  const rows: (EntryRow | false)[] = [
+    { key: 'news', text: '系统消息', icon: 'bell', badge: unreadMessage > 0 ? String(unreadMessage) : '', arrow: false },
+    parent && { key: 'growth', text: '成长记录', icon: 'chart-trending-o', badge: '', arrow: true },
+    { key: 'share', text: '推荐给好友', icon: 'share-o', badge: '', arrow: true },
+    { key: 'money', text: '账户查询', icon: 'balance-o', badge: '', arrow: true },
+    { key: 'profile', text: '修改资料', icon: 'edit', badge: '', arrow: true },
+    { key: 'address', text: '地址管理', icon: 'location-o', badge: '', arrow: true },
+    parent && { key: 'students', text: '学生信息', icon: 'contact', badge: '', arrow: true },
+    user.type === 3 && { key: 'classrooms', text: '教室情况', icon: 'hotel-o', badge: '', arrow: true },
+    !signedIn && { key: 'login', text: '登录', icon: '', badge: '', arrow: true },
+    signedIn && { key: 'logout', text: '退出登陆', icon: '', badge: '', arrow: true },
+  ]
+  return rows.filter((row): row is EntryRow => row !== false)
+}
+
+/** Unread messages among the rows: those whose status the service has not set. */
+export function unreadCount(rows: { status?: unknown }[]): number {
+  return rows.filter((row) => !row.status).length
+}
+
+/** The counts of an answer, or null when it carries none of them. */
+export function countsOf(answer: unknown): CourseCounts | null {
+  if (!answer || typeof answer !== 'object') return null
+  const source = answer as Record<string, unknown>
+  const counts = noCounts()
+  let found = false
+  for (const key of Object.keys(counts) as CountKey[]) {
+    const value = Number(source[key])
+    if (source[key] !== undefined && source[key] !== null && Number.isFinite(value)) {
+      counts[key] = Math.max(0, Math.floor(value))
+      found = true
+    }
+  }
+  return found ? counts : null
+}
+
+export default definePage(({ api, platform, settings, events, nav, toast }) => {
+  const state = reactive({
+    userInfo: {} as UserVo,
+    unreadMessage: 0,
+    searchSpeNum: noCounts(),
+    shareList: SHARE_TARGETS,
+    showShare: false,
+  })
+  // Bumped on every show and sign-out, so a late answer for an earlier user never lands on screen.
+  let generation = 0
+  let signingOut = false
+
+  function clearShown() {
+    generation++
+    state.userInfo = {}
+    state.unreadMessage = 0
+    state.searchSpeNum = noCounts()
+  }
+
+  /** Pushes a route for the signed-in user, or the sign-in screen that returns here. */
+  function gated(route: string, query: QueryInput) {
+    const url = state.userInfo.id ? routeUrl(route, query) : routeUrl(LOGIN_ROUTE, { path: '1' })
+    void nav.push(url)
+  }
+
+  /** Signs out with the service; true once the user is gone from screen and storage. */
+  async function quit(): Promise<boolean> {
+    let data
+    try {
+      ;({ data } = await api.userQuitApi())
+    } catch {
+      toast.$error('请求失败')
+      return false
+    }
+    clearShown()
+    if (!succeeded(data)) {
+      // The key stays, so the next show brings the user back: the service still knows them.
+      toast.$error(messageOf(data, '退出失败'))
+      return false
+    }
+    await platform.storage.remove(StorageKey.user)
+    return true
+  }
+
+  async function signOut() {
+    if (signingOut) return
+    signingOut = true
+    try {
+      const { confirm } = await platform.ui.modal({ title: '温馨提示', content: '是否退出当前账号？', showCancel: true })
+      if (confirm && (await quit())) toast.$success('退出成功')
+    } finally {
+      signingOut = false
+    }
+  }
+
+  async function refreshLogin(id: number, ticket: number) {
+    try {
+      const { data } = await api.searchLoginApi({ id })
+      const user = succeeded(data) ? data.result?.UserVo : undefined
+      if (ticket === generation && user && typeof user === 'object' && user.id) state.userInfo = user
+    } catch {
+      // The stored record stays on screen.
+    }
+  }
+
+  async function refreshUnread(id: number, ticket: number) {
+    try {
+      // This one request spells its paging keys this way.
+      const { data } = await api.searchSystemNewsApi({ Currentpage: 1, pageSize: 100, param: { UserVo: { id } } })
+      if (ticket !== generation) return
+      const rows = data && typeof data === 'object' ? data.rows : undefined
+      if (!Array.isArray(rows)) return toast.$error('请求失败')
+      if (rows.length === 0) return
+      const unread = unreadCount(rows)
+      if (unread !== state.unreadMessage) state.unreadMessage = unread
+    } catch {
+      if (ticket === generation) toast.$error('请求失败')
+    }
+  }
+
+  async function refreshCounts(ticket: number) {
+    try {
+      const { data } = await api.searchSpeNumApi()
+      const counts = countsOf(data)
+      if (ticket === generation && counts) state.searchSpeNum = counts
+    } catch {
+      // The previous counts stay.
+    }
+  }
+
+  return {
+    state,
+    signedIn: () => !!state.userInfo.id,
+    avatar: () => avatarUrl(settings.baseUrl, state.userInfo.iconUrl),
+    name: () => state.userInfo.username ?? '',
+    badge: () => teacherBadge(state.userInfo),
+    showsCourses: () => state.userInfo.type !== 3,
+    courseButtons: () =>
+      COURSE_BUTTONS.map((button) => {
+        const count = state.searchSpeNum[button.count]
+        return { ...button, badge: count > 0 ? String(count) : '' }
+      }),
+    rows: () => entryRows(state.userInfo, state.unreadMessage),
+
+    onLoad() {
+      events.on('logOut', () => void quit())
+      events.on('change', () => {
+        const id = state.userInfo.id
+        if (!id) return
+        const ticket = generation
+        api.searchUserDetailsApi({ id }).then(({ data }) => {
+          if (ticket !== generation || !data || typeof data !== 'object' || !data.id) return
+          state.userInfo = data
+          void saveUser(platform.storage, data).catch(() => undefined)
+        }, () => undefined)
+      })
+      events.on('scrollTop', () => {
+        const top = platform.ui.measureTop('.my')
+        if (top === null) return
+        platform.ui.pageScrollTo(top === 0 ? 1 : Math.abs(top) - 1)
+      })
+    },
+
+    async onShow() {
+      const user = await readSignedInUser(platform.storage)
+      if (!user) {
+        // Signed out elsewhere (launch re-validation): do not keep showing the old user.
+        if (state.userInfo.id) clearShown()
+        return
+      }
+      const ticket = ++generation
+      state.userInfo = user
+      const id = user.id!
+      void refreshLogin(id, ticket)
+      void refreshUnread(id, ticket)
+      void refreshCounts(ticket)
+    },
+
+    openCourses(type: number) {
+      gated(ORDER_LIST_ROUTE, { id: state.userInfo.id, type })
+    },
+    openAllCourses() {
+      gated(ORDER_LIST_ROUTE, { id: state.userInfo.id, type: ALL_COURSES_TYPE })
+    },
+    openBadge() {
+      if (teacherBadge(state.userInfo)?.tappable) gated(ADMIT_ROUTE, { id: state.userInfo.id })
+    },
+
+    openRow(key: RowKey) {
+      const u = state.userInfo
+      const person = { id: u.id, username: u.username, iconUrl: u.iconUrl }
+      switch (key) {
+        case 'news': return gated('pages/warn_list/warn_list', { id: u.id })
+        case 'growth': return gated('pages/assess/assess', person)
+        case 'share':
+          state.showShare = true
+          return
+        case 'money': return gated('pages/money/money', { id: u.id, userType: u.type })
+        case 'profile': return gated('pages/change-info/change-info', { id: u.id, userType: u.type })
+        case 'address': return gated('pages/address/address', person)
+        case 'students': return gated('pages/student/student', person)
+        case 'classrooms': return gated('pages/classroom-list/classroom-list', { id: u.id, type: u.type })
+        case 'login': return void nav.push(routeUrl(LOGIN_ROUTE, { path: '1' }))
+        case 'logout': return void signOut()
+      }
+    },
+
+    share(scene: ShareScene) {
+      state.showShare = false
+      void shareToWeixin(platform.share, shareRequest(settings.baseUrl, scene))
+    },
+    closeShare() {
+      state.showShare = false
+    },
+
+    signOut,
+  }
+})
