@@ -46,3 +46,22 @@ export function createMapApi(http: Http, mapBaseUrl: string, ak: string): MapApi
       }),
   }
 }
+
+function finite(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The device's GCJ-02 point as a BD-09 point with its address ("formatted_address" then "sematic_description").
+ * Rejects when the map service does not answer or answers without the fields.
+ */
+export async function locatePoint(map: MapApi, point: { latitude: number; longitude: number }) {
+  const converted = (await map.coordinateSwitchApi(point)).data?.result?.[0]
+  const latitude = finite(converted?.y)
+  const longitude = finite(converted?.x)
+  if (latitude === undefined || longitude === undefined) throw new Error('no converted point')
+  const found = (await map.positionSwitchApi({ lat: latitude, lng: longitude })).data?.result
+  if (!found || typeof found !== 'object') throw new Error('no address')
+  return { latitude, longitude, address: `${found.formatted_address ?? ''}${found.sematic_description ?? ''}` }
+}

@@ -1,5 +1,5 @@
 import type { Api } from '../api/catalogue'
-import type { MapApi } from '../api/map'
+import { locatePoint, type MapApi } from '../api/map'
 import type { UserVo } from '../api/records'
 import type { Platform, PushMessage } from '../platform/types'
 import { StorageKey, type LocationRecord } from '../state/keys'
@@ -28,18 +28,7 @@ export interface LaunchHandle {
 
 async function bootstrapLocation({ platform, map }: LaunchDeps, removed: Promise<void>): Promise<void> {
   try {
-    const gcj = await platform.location.getLocation()
-    const converted = (await map.coordinateSwitchApi(gcj)).data?.result?.[0]
-    const longitude = Number(converted?.x)
-    const latitude = Number(converted?.y)
-    if (!converted || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return
-    const place = (await map.positionSwitchApi({ lat: latitude, lng: longitude })).data?.result
-    if (!place) return
-    const record: LocationRecord = {
-      latitude,
-      longitude,
-      address: `${place.formatted_address ?? ''}${place.sematic_description ?? ''}`,
-    }
+    const record: LocationRecord = await locatePoint(map, await platform.location.getLocation())
     await removed
     await platform.storage.set(StorageKey.location, record)
   } catch {

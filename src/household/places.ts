@@ -1,6 +1,8 @@
-import type { MapApi, MapPlace } from '../api/map'
+import type { MapPlace } from '../api/map'
 import type { PositionVo } from '../api/records'
-import type { GeoPoint, KeyValueStorage } from '../platform/types'
+import { HOME_ROUTE } from '../app/pages'
+import type { Navigation } from '../framework/page'
+import type { KeyValueStorage } from '../platform/types'
 import { StorageKey } from '../state/keys'
 
 /** The location record as the picker writes it: coordinates stay empty for a place not found. */
@@ -35,16 +37,14 @@ export function saveLocation(storage: KeyValueStorage, location: ChosenLocation)
   return storage.set(StorageKey.location, location)
 }
 
-/**
- * Turns the phone's GCJ-02 position into a BD-09 point with its address through the map service.
- * Rejects when the service does not answer or answers without the fields.
- */
-export async function describePosition(map: MapApi, point: GeoPoint): Promise<ChosenLocation> {
-  const converted = (await map.coordinateSwitchApi(point)).data?.result?.[0]
-  const latitude = coordinate(converted?.y)
-  const longitude = coordinate(converted?.x)
-  if (latitude === '' || longitude === '') throw new Error('no converted point')
-  const found = (await map.positionSwitchApi({ lat: latitude, lng: longitude })).data?.result
-  if (!found || typeof found !== 'object') throw new Error('no address')
-  return { latitude, longitude, address: `${found.formatted_address ?? ''}${found.sematic_description ?? ''}` }
+/** Stores the chosen place, then shows the home tab, whose list follows it. Resolves false when it could not. */
+export async function moveHomeTo(storage: KeyValueStorage, nav: Navigation, location: ChosenLocation): Promise<boolean> {
+  try {
+    await saveLocation(storage, location)
+    await nav.switchTab(HOME_ROUTE)
+    return true
+  } catch (error) {
+    console.error('location not stored', error)
+    return false
+  }
 }

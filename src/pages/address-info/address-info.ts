@@ -1,26 +1,15 @@
 import { reactive } from 'vue'
 import { messageOf, succeeded } from '../../api/shapes'
 import { definePage } from '../../framework/page'
+import { editGuard, type EditAction } from '../../household/edit-guard'
 import { idFromQuery } from '../../household/people'
 import { refreshStoredUser } from '../../household/user-refresh'
 import { navigateThenToast } from '../../state/toast'
 
 export default definePage(({ api, platform, nav, toast }) => {
-  const state = reactive({ id: '', position: '', isRequest: false, done: false, action: '' as '' | 'confirm' | 'remove' })
+  const state = reactive({ id: '', position: '', isRequest: false, done: false, action: '' as '' | EditAction })
 
-  async function once(action: 'confirm' | 'remove', work: () => Promise<boolean>) {
-    if (state.isRequest || state.done) return
-    state.isRequest = true
-    state.action = action
-    try {
-      state.done = await work()
-    } catch {
-      toast.$error('请求失败')
-    } finally {
-      state.isRequest = false
-      state.action = ''
-    }
-  }
+  const once = editGuard(state, toast)
 
   return {
     state,

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { MapPlace } from '../../api/map'
-import { HOME_ROUTE } from '../../app/pages'
 import { definePage } from '../../framework/page'
-import { locationOfSuggestion, saveLocation } from '../../household/places'
+import { locationOfSuggestion, moveHomeTo } from '../../household/places'
 
 export const FOCUS_DELAY_MS = 200
 
@@ -47,13 +46,7 @@ export default definePage(({ map, platform, nav }) => {
       const location = locationOfSuggestion(place)
       if (!location || state.leaving) return
       state.leaving = true
-      try {
-        await saveLocation(platform.storage, location)
-        await nav.switchTab(HOME_ROUTE)
-      } catch (error) {
-        console.error('location not stored', error)
-        state.leaving = false
-      }
+      state.leaving = await moveHomeTo(platform.storage, nav, location)
     },
     cancel() {
       void nav.back()

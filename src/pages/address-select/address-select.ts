@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PositionVo } from '../../api/records'
-import { HOME_ROUTE } from '../../app/pages'
+import { locatePoint } from '../../api/map'
 import { definePage } from '../../framework/page'
 import { refusalText } from '../../household/answers'
-import { NO_LOCATION, describePosition, locationOfSaved, saveLocation, type ChosenLocation } from '../../household/places'
+import { NO_LOCATION, locationOfSaved, moveHomeTo, type ChosenLocation } from '../../household/places'
 import { readSignedInUser } from '../../state/user'
 
 export const SEARCH_ROUTE = 'pages/address-search/address-search'
@@ -29,7 +29,7 @@ export default definePage(({ api, map, platform, nav, toast }) => {
     }
     if (withIndicator) platform.ui.showLoading('加载中...')
     try {
-      const found = await describePosition(map, point)
+      const found = await locatePoint(map, point)
       if (ticket === latestLookup) state.current = found
     } catch {
       // The map service failed: the previous position stays.
@@ -56,13 +56,7 @@ export default definePage(({ api, map, platform, nav, toast }) => {
   async function choose(location: ChosenLocation) {
     if (state.leaving) return
     state.leaving = true
-    try {
-      await saveLocation(platform.storage, location)
-      await nav.switchTab(HOME_ROUTE)
-    } catch (error) {
-      console.error('location not stored', error)
-      state.leaving = false
-    }
+    state.leaving = await moveHomeTo(platform.storage, nav, location)
   }
 
   return {

@@ -2,33 +2,21 @@ import { reactive } from 'vue'
 import type { StudentVo } from '../../api/records'
 import { messageOf, succeeded } from '../../api/shapes'
 import { definePage } from '../../framework/page'
+import { editGuard, type EditAction } from '../../household/edit-guard'
 import { studentFields } from '../../household/student-form'
 import { refreshStoredUser } from '../../household/user-refresh'
 import { navigateThenToast } from '../../state/toast'
 
 export default definePage(({ api, platform, store, nav, toast }) => {
   const form = studentFields()
-  const state = reactive({ id: undefined as number | undefined, isRequest: false, done: false, action: '' as '' | 'confirm' | 'remove' })
+  const state = reactive({ id: undefined as number | undefined, isRequest: false, done: false, action: '' as '' | EditAction })
 
   function stored(): StudentVo {
     const info = store.state.studentInfo
     return info && typeof info === 'object' && !Array.isArray(info) ? (info as StudentVo) : {}
   }
 
-  /** Runs one request at a time; a finished change or deletion leaves the form for good. */
-  async function once(action: 'confirm' | 'remove', work: () => Promise<boolean>) {
-    if (state.isRequest || state.done) return
-    state.isRequest = true
-    state.action = action
-    try {
-      state.done = await work()
-    } catch {
-      toast.$error('请求失败')
-    } finally {
-      state.isRequest = false
-      state.action = ''
-    }
-  }
+  const once = editGuard(state, toast)
 
   return {
     state,
