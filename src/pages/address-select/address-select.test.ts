@@ -261,3 +261,18 @@ describe('place search', () => {
     expect(t.routes()).toEqual([HOME, PICKER])
   })
 })
+
+describe('saved-address hint', () => {
+  it.each([
+    ['signed out', undefined, undefined, '登录后可在这里选择常用地址'],
+    ['signed in without addresses', { id: 1 }, [], '暂无常用地址'],
+    ['signed in with addresses', { id: 1 }, [{ id: 3, position: '天津站' }], ''],
+  ])('%s shows "%s"', async (_, user, positions, hint) => {
+    const t = createTestApp()
+    if (user) t.fake.storage.put('user', user)
+    if (positions) t.fake.http.on('userC/searchUserPositions', positions)
+    const picker = await t.open<Picker>(PICKER)
+    await t.flush()
+    expect(picker.savedHint()).toBe(hint)
+  })
+})

@@ -14,6 +14,8 @@ export default definePage(({ api, map, platform, nav, toast }) => {
     positions: [] as PositionVo[],
     relocating: false,
     leaving: false,
+    /** What the saved-address section knows: nothing yet, signed out, or the list has arrived. */
+    saved: 'pending' as 'pending' | 'signedOut' | 'loaded',
   })
   // A slow first lookup must not overwrite the one the user asked for after it.
   let latestLookup = 0
@@ -40,10 +42,16 @@ export default definePage(({ api, map, platform, nav, toast }) => {
 
   async function loadSaved() {
     const user = await readSignedInUser(platform.storage)
-    if (!user) return
+    if (!user) {
+      state.saved = 'signedOut'
+      return
+    }
     try {
       const { data } = await api.searchUserPositionsApi({ id: user.id })
-      if (Array.isArray(data)) state.positions = data
+      if (Array.isArray(data)) {
+        state.positions = data
+        state.saved = 'loaded'
+      }
       else {
         const refusal = refusalText(data, '请求失败')
         if (refusal) toast.$error(refusal)
@@ -62,6 +70,8 @@ export default definePage(({ api, map, platform, nav, toast }) => {
   return {
     state,
     currentText: () => state.current.address || '暂无位置信息',
+    savedHint: () =>
+      state.saved === 'signedOut' ? '登录后可在这里选择常用地址' : state.saved === 'loaded' && !state.positions.length ? '暂无常用地址' : '',
     onLoad() {
       void locate(false)
       void loadSaved()
