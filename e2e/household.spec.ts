@@ -100,6 +100,16 @@ test('a place searched in the picker moves the home header and list to it', asyn
   const suggestion = top(page).locator('.van-cell').filter({ hasText: '天津市河北区新纬路1号' })
   await expect(suggestion).toContainText('天津站')
 
+  // Scrolling closes the keyboard, again after a tap has opened it once more.
+  const field = top(page).locator('input[type=search]')
+  await page.mouse.move(195, 600)
+  await page.mouse.wheel(0, 100)
+  await expect(field).not.toBeFocused()
+  await field.click()
+  await expect(field).toBeFocused()
+  await page.mouse.wheel(0, 100)
+  await expect(field).not.toBeFocused()
+
   const nearby = page.waitForResponse((r) => r.url().endsWith('/userC/searchSpellNearby') && r.request().postDataJSON()?.param?.DictionaryVo?.lat === 39.1425)
   await suggestion.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')

@@ -39,6 +39,10 @@ export default definePage(({ map, platform, nav }) => {
         state.searching = false
       }
     },
+    /** The field got the focus (a tap on it too), so the next scroll has a keyboard to close. */
+    focused() {
+      state.focus = true
+    },
     blur() {
       state.focus = false
     },

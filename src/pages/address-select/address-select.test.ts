@@ -192,12 +192,18 @@ describe('place search', () => {
     return { t, search: t.page<Search>() }
   }
 
-  it('takes the focus 200 ms after it is laid out', async () => {
+  it('takes the focus 200 ms after it is laid out, and follows the field so that every scroll closes the keyboard', async () => {
     const { search } = await openSearch()
     await vi.advanceTimersByTimeAsync(199)
     expect(search.state.focus).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(search.state.focus).toBe(true)
+    search.blur()
+    // A tap gives the field the focus back; the next scroll must have something to close.
+    search.focused()
+    expect(search.state.focus).toBe(true)
+    search.blur()
+    expect(search.state.focus).toBe(false)
   })
 
   it('sends one request at a time, for the text as it was when it left, and asks again after the answer', async () => {
