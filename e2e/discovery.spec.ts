@@ -131,3 +131,22 @@ test('"课程实况" lists the lessons live now and "进入教室" opens the vie
   const size = await viewer.locator('video').evaluate((v: HTMLVideoElement) => [v.style.width, v.style.height, v.error])
   expect(size).toEqual([`${page.viewportSize()!.width}px`, `${page.viewportSize()!.height}px`, null])
 })
+
+test('without the service the home tab says so, keeps its layout and loads once tapped again', async ({ page }) => {
+  await page.route('**/api/userC/**', (route) => route.abort())
+  await page.goto('/')
+  await page.getByRole('button', { name: /跳过/ }).click()
+  const home = page.locator('.page-frame--top[data-route="pages/index/index"]')
+  await expect(page.locator('.van-toast').getByText('查询轮播图失败')).toBeVisible()
+  const retry = home.getByText('加载失败，点击重新加载')
+  await expect(retry).toBeVisible()
+  await expect(home.getByTestId('spell-row')).toHaveCount(0)
+  // The categories never came, so "更多" stands alone at the size of one chip.
+  const more = await home.getByRole('button', { name: '更多' }).boundingBox()
+  expect(more!.width).toBeLessThan(page.viewportSize()!.width / 4)
+
+  await page.unroute('**/api/userC/**')
+  await retry.click()
+  await expect(home.getByTestId('spell-row').first()).toBeVisible()
+  await expect(retry).toBeHidden()
+})

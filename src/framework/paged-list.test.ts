@@ -156,7 +156,9 @@ describe('paged list', () => {
 
   it.each([
     ['missing', undefined, [true]],
+    ['not a number', 'many', [true]],
     ['zero', 0, [true]],
+    ['a numeric text', '2', [false, true]],
     ['absurdly large', 1e12, [false, false, true]],
   ])('ends even when pages is %s', async (_, pages, finishedAfterEach) => {
     const t = harness()
@@ -164,9 +166,11 @@ describe('paged list', () => {
     const counts = [5, 5, 0]
     for (const [i, finished] of finishedAfterEach.entries()) {
       if (i > 0) t.list.reachBottom()
-      await t.last().answer(page(i * 5, pages === undefined ? 3 : counts[i]!, pages))
+      await t.last().answer(page(i * 5, counts[i]!, pages))
       expect(t.list.state.finished).toBe(finished)
     }
+    t.list.reachBottom()
+    expect(t.calls).toHaveLength(finishedAfterEach.length)
   })
 
   it('resets with the indicator or silently, after the delay the settings give', async () => {

@@ -167,8 +167,9 @@ export function createPagedList(settings: ListSettings, loader: PageLoader): Pag
         state.rowCount = page === 1 ? rows : state.rowCount + rows
         state.empty = page === 1 && rows === 0
         const known = pagesOf(pages)
-        // A page without rows ends the list whatever `pages` claims, so a bad count cannot make it ask forever.
-        state.finished = rows === 0 || (known === undefined ? rows < settings.pageSize : page >= known)
+        // Only `pages` tells that a further page exists; a page without rows ends the list whatever `pages`
+        // claims, so a bad count cannot make it ask forever.
+        state.finished = rows === 0 || known === undefined || page >= known
       },
       fail() {
         if (!settle()) return
