@@ -109,6 +109,30 @@ test('registers a new parent with the invitation code and lands on "我的"', as
   await expect(top(page).getByText('学生信息')).toBeVisible()
 })
 
+test('recovers a forgotten password and signs in with the new one', async ({ page }) => {
+  await toSignIn(page)
+  await top(page).getByRole('tab', { name: '密码登录' }).click()
+  await top(page).getByRole('button', { name: '忘记密码' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/retrieve-password/retrieve-password')
+  await top(page).getByPlaceholder('请输入手机号').fill(DEMO.parent)
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast').getByText('获取成功')).toBeVisible()
+  await top(page).getByPlaceholder('请输入验证码').fill(await smsCode(page, DEMO.parent))
+  await top(page).getByPlaceholder('请输入密码').fill('Renewed2026')
+  await top(page).getByRole('button', { name: '确认' }).click()
+
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(page.locator('.van-toast').getByText('修改成功')).toBeVisible()
+  await top(page).getByRole('tab', { name: '密码登录' }).click()
+  await top(page).getByPlaceholder('手机号').fill(DEMO.parent)
+  await top(page).getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast').getByText('手机号或密码错误')).toBeVisible()
+  await top(page).getByPlaceholder('密码').fill('Renewed2026')
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expectOnMy(page, '王妈妈')
+})
+
 test('a new WeChat account goes through phone binding and ends signed in', async ({ page }) => {
   const phone = '13812345678'
   await toSignIn(page)

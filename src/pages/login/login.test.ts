@@ -41,10 +41,14 @@ describe('opening', () => {
     expect(t.fake.http.last('userC/searchIsAliAndWx')).toMatchObject({ method: 'POST', body: {} })
   })
 
-  it('has an empty client id and path when none are given', async () => {
+  it.each([
+    ['no path', {}],
+    ['an empty path', { path: '' }],
+    ['the path "null"', { path: 'null' }],
+  ])('has an empty client id and path for %s', async (_, query) => {
     const t = createTestApp()
     t.fake.http.on('userC/searchIsAliAndWx', { name: '1' })
-    const page = await t.open<Login>(LOGIN)
+    const page = await t.open<Login>(LOGIN, query)
     expect(page.state.pcOpenId).toBe('')
     expect(page.state.pathType).toBe('')
   })
@@ -238,11 +242,11 @@ describe('where a sign-in leads', () => {
     expect(t.routes()).toEqual(['pages/fabu/fabu'])
   })
 
-  it('switches to "我的" without a path (after a password change replaced the page)', async () => {
+  it.each([[LOGIN], [`${LOGIN}?path=null`]])('switches to "我的" from %s (after a password change replaced the page)', async (url) => {
     const t = app()
     await t.open('pages/index/index')
     await t.nav.push('pages/change-info/change-info')
-    await t.nav.replace(LOGIN)
+    await t.nav.replace(url)
     await t.flush()
     await signInFrom(t, t.page<Login>())
     expect(t.routes()).toEqual(['pages/my/my'])

@@ -17,7 +17,7 @@ import {
 import type { UserVo } from '../../api/records'
 import { messageOf } from '../../api/shapes'
 import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
+import { present, routeUrl } from '../../framework/query'
 
 /** 1 Alipay, 2 WeChat. */
 type AccountType = 1 | 2
@@ -77,7 +77,7 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
     codeButtonDisabled: () => !isValidPhone(state.loginPhone),
     onLoad(query) {
       void readClientId(platform.storage).then((id) => { state.pcOpenId = id })
-      state.pathType = query.path ?? ''
+      state.pathType = present(query.path) ? query.path : ''
       api.searchIsAliAndWxApi().then(
         ({ data }) => { state.isShow = offersProviders(data) },
         () => { state.isShow = false },

@@ -342,6 +342,33 @@ describe('app-wide events', () => {
     expect(t.fake.storage.peek('user')).toEqual(user({ username: '王丽丽' }))
   })
 
+  it('"change" still stores the answer when the screen is shown again before it arrives', async () => {
+    const t = app(user())
+    t.fake.http.on('userC/searchUserDetails', NO_ANSWER)
+    const page = await t.open<My>(MY)
+    t.events.emit('change')
+    await page.onShow!()
+    await t.flush()
+    t.fake.http.last('userC/searchUserDetails')!.reply(user({ username: '王丽丽' }))
+    await t.flush()
+    expect(page.name()).toBe('王丽丽')
+    expect(t.fake.storage.peek('user')).toEqual(user({ username: '王丽丽' }))
+  })
+
+  it('"change" drops an answer that arrives after a sign-out', async () => {
+    const t = app(user())
+    t.fake.http.on('userC/searchUserDetails', NO_ANSWER)
+    t.fake.http.on('userC/userQuit', { success: true })
+    const page = await t.open<My>(MY)
+    t.events.emit('change')
+    t.events.emit('logOut')
+    await t.flush()
+    t.fake.http.last('userC/searchUserDetails')!.reply(user({ username: '王丽丽' }))
+    await t.flush()
+    expect(page.signedIn()).toBe(false)
+    expect(t.fake.storage.peek('user')).toBeUndefined()
+  })
+
   it('"change" keeps everything when the answer has no id', async () => {
     const t = app(user())
     t.fake.http.on('userC/searchUserDetails', { success: false, message: '请先登录' })

@@ -194,9 +194,10 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
       events.on('change', () => {
         const id = state.userInfo.id
         if (!id) return
-        const ticket = generation
+        // Profile editing returns here right after emitting, so a show may come first: only a
+        // sign-out (or another user) since the request makes the answer stale.
         api.searchUserDetailsApi({ id }).then(({ data }) => {
-          if (ticket !== generation || !data || typeof data !== 'object' || !data.id) return
+          if (state.userInfo.id !== id || !data || typeof data !== 'object' || !data.id) return
           state.userInfo = data
           void saveUser(platform.storage, data).catch(() => undefined)
         }, () => undefined)
