@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PositionVo } from '../../api/records'
 import { definePage } from '../../framework/page'
 import { routeUrl } from '../../framework/query'
-import { refusalText } from '../../household/answers'
+import { newestListFetch } from '../../household/answers'
 import { idFromQuery, listHeader } from '../../household/people'
 
 export const INFO_ROUTE = 'pages/address-info/address-info'
@@ -16,24 +16,14 @@ export default definePage(({ api, settings, nav, toast }) => {
     positions: [] as PositionVo[],
     loaded: false,
   })
-  let latest = 0
-
-  async function fetchPositions() {
-    const ticket = ++latest
-    try {
-      const { data } = await api.searchUserPositionsApi({ id: idFromQuery(state.id) })
-      if (ticket !== latest) return
-      if (Array.isArray(data)) state.positions = data
-      else {
-        const refusal = refusalText(data, '请求失败')
-        if (refusal) toast.$error(refusal)
-      }
-    } catch {
-      if (ticket === latest) toast.$error('请求失败')
-    } finally {
-      if (ticket === latest) state.loaded = true
-    }
-  }
+  // Load and show both fetch; only the latest answer may replace the list.
+  const fetchPositions = newestListFetch<PositionVo>({
+    toast,
+    request: () => api.searchUserPositionsApi({ id: idFromQuery(state.id) }),
+    rowsOf: (data) => data,
+    onRows: (rows) => { state.positions = rows },
+    onSettled: () => { state.loaded = true },
+  })
 
   return {
     state,

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { StudentVo } from '../../api/records'
 import { definePage } from '../../framework/page'
 import { routeUrl } from '../../framework/query'
-import { refusalText } from '../../household/answers'
+import { newestListFetch } from '../../household/answers'
 import { idFromQuery, listHeader } from '../../household/people'
 
 export const CHANGE_ROUTE = 'pages/student-change-info/student-change-info'
@@ -17,24 +17,13 @@ export default definePage(({ api, settings, store, nav, toast }) => {
     loaded: false,
   })
   // Load and show both fetch; only the latest answer may replace the list.
-  let latest = 0
-
-  async function fetchStudents() {
-    const ticket = ++latest
-    try {
-      const { data } = await api.searchStudentsApi({ id: idFromQuery(state.id) })
-      if (ticket !== latest) return
-      if (Array.isArray(data?.students)) state.students = data.students
-      else {
-        const refusal = refusalText(data, '请求失败')
-        if (refusal) toast.$error(refusal)
-      }
-    } catch {
-      if (ticket === latest) toast.$error('请求失败')
-    } finally {
-      if (ticket === latest) state.loaded = true
-    }
-  }
+  const fetchStudents = newestListFetch<StudentVo>({
+    toast,
+    request: () => api.searchStudentsApi({ id: idFromQuery(state.id) }),
+    rowsOf: (data) => (data as { students?: unknown } | undefined)?.students,
+    onRows: (rows) => { state.students = rows },
+    onSettled: () => { state.loaded = true },
+  })
 
   return {
     state,
