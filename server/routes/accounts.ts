@@ -58,6 +58,12 @@ function usableInvitation(accounts: AccountsData, code: string, userType: number
   return accounts.invitationCodes.find((c) => c.code.toUpperCase() === wanted && c.userType === userType && c.usesLeft > 0)
 }
 
+/** The code's use is counted once the account it admits exists. */
+function spendInvitation(user: UserRow, invite: InvitationCode) {
+  invite.usesLeft -= 1
+  user.userInviteId = invite.id
+}
+
 function nowText(): string {
   const d = new Date(Date.now() + 8 * 3600_000)
   return d.toISOString().slice(0, 19).replace('T', ' ')
@@ -215,10 +221,7 @@ export const accountRoutes: RouteTable = {
       if (refused(sent)) return sent
       sent.used = true
       const user = createUser(accounts, { phone, type, password })
-      if (invite) {
-        invite.usesLeft -= 1
-        user.userInviteId = invite.id
-      }
+      if (invite) spendInvitation(user, invite)
       return signedIn(ctx, user, '注册成功')
     },
   },
@@ -330,10 +333,7 @@ export const accountRoutes: RouteTable = {
         user.aliUserId = identity.aliUserId
         accounts.alipayTickets = accounts.alipayTickets.filter((t) => t.ticket !== identity.ticket)
       }
-      if (invite) {
-        invite.usesLeft -= 1
-        user.userInviteId = invite.id
-      }
+      if (invite) spendInvitation(user, invite)
       return signedIn(ctx, user, '绑定成功')
     },
   },
