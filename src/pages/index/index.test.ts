@@ -268,7 +268,7 @@ describe('home: lessons live now', () => {
     t.fake.http.last('videoU/searchPushStream')!.reply({ rtmpAddress: 'rtmp://live/4', flvAddress: 'http://live/4.flv', m3u8Address: '' })
     await entering
     await t.flush()
-    expect([t.fake.storage.peek('windowWidth'), t.fake.storage.peek('windowHeight')]).toEqual(['375px', '667px'])
+    expect([t.fake.storage.raw('windowWidth'), t.fake.storage.raw('windowHeight')]).toEqual(['375px', '667px'])
     expect(t.store.state.popInfo).toEqual({ rtmpAddress: 'rtmp://live/4', flvAddress: 'http://live/4.flv', m3u8Address: '' })
     expect(t.routes()).toEqual(['pages/index/index', 'pages/lt-live/lt-live'])
   })

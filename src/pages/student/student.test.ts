@@ -45,6 +45,15 @@ describe('student list', () => {
     expect(page.header()).toEqual({ name, avatar })
   })
 
+  it('shows the default picture once a full-address avatar fails to load', async () => {
+    const t = app()
+    const page = await t.open<List>(LIST, { id: 1, username: '王妈妈', iconUrl: 'https://cdn.example.com/gone.png' })
+    page.avatarFailed(page.header().avatar)
+    expect(page.header().avatar).toBe(DEFAULT_AVATAR)
+    page.avatarFailed(DEFAULT_AVATAR)
+    expect(page.header().avatar).toBe(DEFAULT_AVATAR)
+  })
+
   it('fetches on load and on every show, and lists the answer', async () => {
     const t = app([child(), child({ id: 8, name: '王小明' })])
     const page = await t.open<List>(LIST, { id: 1 })
