@@ -28,7 +28,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(port) },
+    // A database of its own: the journeys reset it before each test.
+    env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite` },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
