@@ -33,14 +33,18 @@ window.addEventListener('popstate', () => {
   }
   const depth = app.nav.stack.length
   poppedByBrowser = 1
-  void app.nav.backPress().then((wentBack) => {
+  void app.nav.pressBack().then((result) => {
     poppedByBrowser = 0
-    // The page kept itself: put back the history entry the browser just left.
-    if (!wentBack && depth > 1) history.pushState({ depth }, '')
+    // The page kept itself (an open sheet closed): put back the history entry the browser just left.
+    if (result === 'kept') history.pushState({ depth }, '')
+    // Nothing to close on the first page: leave as the browser meant to.
+    else if (result === 'root') history.back()
   })
 })
 
-history.replaceState({ depth: 1 }, '')
+// An entry under the first page, so that the system back there reaches the page (to close a sheet) first.
+history.replaceState({ depth: 0 }, '')
+history.pushState({ depth: 1 }, '')
 const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start()

@@ -109,6 +109,18 @@ describe('navigation stack', () => {
     expect(routes()).toEqual(['index', 'tl-live'])
   })
 
+  it('tells a kept page from the root on the system back', async () => {
+    const { nav, routes } = setup({ keepOnBack: ['pages/tl-live/tl-live'] })
+    expect(await nav.pressBack()).toBe('root')
+    await nav.switchTab('pages/index/index')
+    expect(await nav.pressBack()).toBe('root')
+    await nav.push('pages/tl-live/tl-live')
+    expect(await nav.pressBack()).toBe('kept')
+    await nav.push('pages/detail/detail')
+    expect(await nav.pressBack()).toBe('back')
+    expect(routes()).toEqual(['index', 'tl-live'])
+  })
+
   it('keeps going when a page hook throws', async () => {
     const nav = navigator(async () => ({ factory: () => ({ state: {}, onLoad() { throw new Error('boom') } }) }))
     const error = console.error

@@ -16,6 +16,7 @@ export const studentChangeInfoPage = definePage(({ api, platform, store, nav, su
   return {
     state,
     form,
+    onBackPress: form.closeOnBack,
     onShow() {
       const student = stored()
       state.id = student.id

@@ -195,6 +195,16 @@ describe('add form', () => {
     await form.confirm()
     expect(t.fake.http.sent('userC/saveStudent')).toHaveLength(1)
   })
+
+  it('the system back closes the grade picker, then returns to the list', async () => {
+    const t = app()
+    const form = await overList<Add>(t, ADD)
+    form.form.openGrades()
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect([form.form.fields.showGrades, t.routes()]).toEqual([false, [LIST, ADD]])
+    expect(await t.nav.pressBack()).toBe('back')
+    expect(t.routes()).toEqual([LIST])
+  })
 })
 
 describe('change form', () => {
