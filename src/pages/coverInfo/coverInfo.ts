@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { idFromQuery, present } from '../../framework/values'
-import { sanitizeHtml } from '../../ui/sanitize'
+import { markupSanitizer } from '../../ui/sanitize'
 
 /** The service's article markup, made to fit the phone; each rewrite applies to every occurrence, in order. */
 export function rewriteArticle(content: string): string {
@@ -16,8 +16,9 @@ export interface ArticleOptions {
   sanitize?: (html: string) => string
 }
 
-export function createArticlePage({ sanitize = sanitizeHtml }: ArticleOptions = {}) {
-  return definePage(({ api, toast }) => {
+export function createArticlePage(options: ArticleOptions = {}) {
+  return definePage(({ api, platform, toast }) => {
+    const sanitize = options.sanitize ?? markupSanitizer(platform.ui)
     const state = reactive({ id: '', content: '' })
     return {
       state,
