@@ -19,20 +19,27 @@ export interface ArticleOptions {
 export function createArticlePage(options: ArticleOptions = {}) {
   return definePage(({ api, platform, toast }) => {
     const sanitize = options.sanitize ?? markupSanitizer(platform.ui)
-    const state = reactive({ id: '', content: '' })
+    const state = reactive({ id: '', content: '', loaded: false })
+    async function load(id: string) {
+      state.id = id
+      if (!present(state.id)) return
+      let content: unknown
+      try {
+        content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
+      } catch (error) {
+        if (!isSessionLost(error)) toast.$error('获取失败')
+        return
+      }
+      if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
+    }
     return {
       state,
       async onLoad(query) {
-        state.id = query.id ?? ''
-        if (!present(state.id)) return
-        let content: unknown
         try {
-          content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
-        } catch (error) {
-          if (!isSessionLost(error)) toast.$error('获取失败')
-          return
+          await load(query.id ?? '')
+        } finally {
+          state.loaded = true
         }
-        if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
       },
       onUnload() {
         state.content = ''
