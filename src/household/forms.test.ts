@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { PageInstance } from '../framework/page'
+import { NO_ANSWER } from '../platform/fake'
 import type { TestApp } from '../testing/harness'
 import {
   ADDRESSES, ADDRESS_ADD, STUDENTS, STUDENT_ADD, addressInfoUrl, householdApp, overList, studentChangeForm,
@@ -54,3 +55,35 @@ it.each(FORMS.flatMap(([form, path, fixed, open, action]) =>
   },
 )
 
+
+it.each(FORMS)('%s sends once on a double tap', async (_, path, __, open, action) => {
+  const { t, form } = await open()
+  t.fake.http.on(path, NO_ANSWER)
+  t.fake.ui.modalAnswers.push(true)
+  void form[action]!()
+  void form[action]!()
+  await t.flush()
+  expect(t.fake.http.sent(path)).toHaveLength(1)
+  expect(t.fake.ui.modals).toHaveLength(action === 'remove' ? 1 : 0)
+})
+
+it.each([
+  ['a child', 'userC/deleteStudentById', { id: 7 }, changeChild],
+  ['an address', 'userC/deleteUserPosition', { id: 3 }, () => pushed(ADDRESSES, addressInfoUrl)],
+] as const)('deleting %s returns to the list with "删除成功" and stores the user read again, without its password', async (_, path, body, open) => {
+  const { t, form } = await open()
+  const list = t.routes()[0]
+  t.fake.http.on(path, { success: true })
+  t.fake.http.on('userC/searchUserDetails', { id: 1, type: 1, username: '王妈妈(新)', password: 'x' })
+  t.fake.ui.modalAnswers.push(true)
+  await form.remove!()
+  await t.flush()
+  expect(t.fake.http.last(path)).toMatchObject({ method: 'DELETE', body })
+  expect(t.fake.ui.lastModal()).toMatchObject({ title: '温馨提示', showCancel: true })
+  expect(t.fake.ui.loading).toEqual(['删除中...'])
+  expect(t.routes()).toEqual([list])
+  await vi.advanceTimersByTimeAsync(0)
+  expect(t.toastTexts()).toEqual(['删除成功'])
+  expect(t.fake.http.last('userC/searchUserDetails')!.body).toEqual({ id: 1 })
+  expect(t.fake.storage.peek('user')).toEqual({ id: 1, type: 1, username: '王妈妈(新)' })
+})

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_ANSWER } from '../../platform/fake'
 import { TEST_BASE } from '../../testing/harness'
 import { ADDRESSES as LIST, ADDRESS_ADD as ADD, householdApp, overList } from '../../testing/household'
 import type { Page as Add } from './address-add'
@@ -27,12 +26,4 @@ describe('adding an address', () => {
   })
 
 
-  it('sends once on a double tap', async () => {
-    const t = householdApp()
-    const add = await overList<Add>(t, LIST, ADD)
-    t.fake.http.on('/userC/saveUserPosition', NO_ANSWER)
-    void add.confirm()
-    void add.confirm()
-    expect(t.fake.http.sent('/userC/saveUserPosition')).toHaveLength(1)
-  })
 })

@@ -34,20 +34,5 @@ describe('changing an address', () => {
     expect(t.routes()).toEqual([LIST, INFO])
   })
 
-  it('deletes on confirm, returns with "删除成功" and re-reads the stored user', async () => {
-    const t = householdApp()
-    const info = await overList<Info>(t, LIST, url)
-    t.fake.http.on('userC/deleteUserPosition', { success: true })
-    t.fake.http.on('userC/searchUserDetails', { id: 1, type: 1, username: '王妈妈', iconUrl: 'pictures/avatar/b.svg' })
-    t.fake.ui.modalAnswers.push(true)
-    await info.remove()
-    await t.flush()
-    expect(t.fake.http.last('userC/deleteUserPosition')).toMatchObject({ method: 'DELETE', body: { id: 3 } })
-    expect(t.routes()).toEqual([LIST])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.toastTexts()).toEqual(['删除成功'])
-    expect(t.fake.http.last('userC/searchUserDetails')!.body).toEqual({ id: 1 })
-    expect(t.fake.storage.peek('user')).toMatchObject({ iconUrl: 'pictures/avatar/b.svg' })
-  })
 
 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_ANSWER } from '../../platform/fake'
 import { STUDENTS as LIST, STUDENT_ADD as ADD, householdApp, overList } from '../../testing/household'
 import type { Page as Add } from './student-add'
 
@@ -49,14 +48,11 @@ describe('add form', () => {
   })
 
 
-  it('sends once on a double tap, and not again after it succeeded', async () => {
+  it('takes no second submission after it succeeded', async () => {
     const t = householdApp()
     const form = await overList<Add>(t, LIST, ADD)
-    t.fake.http.on('userC/saveStudent', NO_ANSWER)
-    void form.confirm()
-    void form.confirm()
-    expect(t.fake.http.sent('userC/saveStudent')).toHaveLength(1)
-    t.fake.http.last('userC/saveStudent')!.reply({ success: true })
+    t.fake.http.on('userC/saveStudent', { success: true })
+    await form.confirm()
     await t.flush()
     await form.confirm()
     expect(t.fake.http.sent('userC/saveStudent')).toHaveLength(1)

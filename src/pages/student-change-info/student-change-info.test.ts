@@ -57,20 +57,6 @@ describe('change form', () => {
     expect(t.routes()).toEqual([LIST, CHANGE])
   })
 
-  it('deletes on confirm, returns with the toast and refreshes the stored user', async () => {
-    const { t, form } = await changeForm()
-    t.fake.http.on('userC/deleteStudentById', { success: true })
-    t.fake.http.on('userC/searchUserDetails', { id: 1, type: 1, username: '王妈妈(新)', password: 'x' })
-    t.fake.ui.modalAnswers.push(true)
-    await form.remove()
-    await t.flush()
-    expect(t.fake.http.last('userC/deleteStudentById')).toMatchObject({ method: 'DELETE', body: { id: 7 } })
-    expect(t.routes()).toEqual([LIST])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.toastTexts()).toEqual(['删除成功'])
-    expect(t.fake.http.last('userC/searchUserDetails')!.body).toEqual({ id: 1 })
-    expect(t.fake.storage.peek('user')).toEqual({ id: 1, type: 1, username: '王妈妈(新)' })
-  })
 
   it.each([
     ['fails', new Error('offline')],
