@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import { createApplication } from './app/app'
 import { readSettings } from './app/settings'
 import { createWebPlatform, preloadControls } from './platform/web'
+import { registerOfflineShell } from './platform/web/offline'
 import AppShell from './ui/AppShell.vue'
 
 // Browser history follows the stack, so the system back button goes back one page.
@@ -45,3 +46,4 @@ const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start()
 setTimeout(preloadControls, 300)
+registerOfflineShell()
