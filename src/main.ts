@@ -3,12 +3,8 @@ import 'vant/es/style/base.css'
 import { createApplication } from './app/app'
 import { readSettings } from './app/settings'
 import { createWebPlatform, preloadControls } from './platform/web'
-<<<<<<< HEAD
-import { registerOfflineShell } from './platform/web/offline'
-import AppShell from './ui/AppShell.vue'
-=======
 import AppShell from './app/shell/AppShell.vue'
->>>>>>> main
+import { registerOfflineShell } from './platform/web/offline'
 
 // Browser history follows the stack, so the system back button goes back one page.
 let ignoredPops = 0
