@@ -9,7 +9,8 @@ import { createStore, type Store } from '../state/store'
 import { createToasts, type Toasts } from '../state/toast'
 import type { PageContext } from './context'
 import { runLaunchSequence, type LaunchHandle } from './launch'
-import { ENTRY_ROUTE, PAGE_TABLE } from './pages'
+import { PAGE_TABLE } from './pages'
+import { entryStackFor } from './address'
 import { loadPage } from './registry'
 import { sessionLostHandler } from './session'
 import type { Settings } from './settings'
@@ -23,8 +24,11 @@ export interface Application {
   events: EventBus
   toast: Toasts
   nav: Navigator
-  /** Runs the launch sequence once and opens the entry page. */
-  start(): Promise<LaunchHandle>
+  /**
+   * Runs the launch sequence once and opens the entry page, or, for the address of a page, that page
+   * over its tab without the splash.
+   */
+  start(address?: string): Promise<LaunchHandle>
 }
 
 export interface ApplicationOptions {
@@ -69,9 +73,11 @@ export function createApplication(platform: Platform, settings: Settings, option
 
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,
-    async start() {
+    async start(address = '/') {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })
-      await app.nav.open(ENTRY_ROUTE)
+      const { root, page } = entryStackFor(address)
+      await app.nav.open(root)
+      if (page) await app.nav.push(page.route, page.query)
       return handle
     },
   }
