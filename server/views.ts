@@ -16,8 +16,8 @@ export function sharePicture(): Buffer {
 
 /** The page a shared spell links to: a plain, script-free summary with the download link. */
 export async function sharePage(db: Queryer, spellId: string | null, baseUrl: string): Promise<string> {
-  const id = Number(spellId)
-  const spell = spellId && /^\d{1,9}$/.test(spellId) ? await spellListItem(db, id) : undefined
+  const id = spellId !== null && /^\d{1,9}$/.test(spellId) ? Number(spellId) : 0
+  const spell = id > 0 ? await spellListItem(db, id) : undefined
   const card = spell
     ? `<section class="card">
         <h2>${escapeHtml(spell.courseName)}</h2>
@@ -27,6 +27,10 @@ export async function sharePage(db: Queryer, spellId: string | null, baseUrl: st
         <p>${escapeHtml(spell.address)}</p>
       </section>`
     : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`
+  // The web app opens the spell itself; a spell that is gone shows the detail screen's own failure there.
+  const open = id > 0
+    ? `<a class="open" href="${escapeHtml(baseUrl.replace(/api\/$/, ''))}pages/detail/detail?spellId=${id}">在浏览器中打开</a>`
+    : ''
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Brelvo 拼课 - 一起来拼课</title>
@@ -36,10 +40,12 @@ header{background:#e8423a;color:#fff;text-align:center;padding:32px 16px}
 header img{width:96px;height:96px;border-radius:20px}
 .card{margin:16px;padding:16px;background:#fff;border-radius:12px}
 .card h2{margin:0 0 8px;font-size:18px}.card p{margin:4px 0;color:#646566}.fee{color:#e8423a!important;font-weight:600}
+a.open{display:block;margin:24px 16px 0;padding:13px;border-radius:24px;border:1px solid #e8423a;color:#e8423a;text-align:center;text-decoration:none;font-size:16px}
 a.download{display:block;margin:24px 16px;padding:14px;border-radius:24px;background:#e8423a;color:#fff;text-align:center;text-decoration:none;font-size:16px}
 </style></head>
 <body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1></header>
 ${card}
+${open}
 <a class="download" href="${escapeHtml(baseUrl)}views/download.html">下载APP，立即拼课</a>
 </body></html>`
 }
