@@ -11,6 +11,7 @@ import type { PageContext } from './context'
 import { runLaunchSequence, type LaunchHandle } from './launch'
 import { PAGE_TABLE } from './pages'
 import { entryStackFor } from './address'
+import { watchConnectivity, type Connectivity } from './connectivity'
 import { loadPage } from './registry'
 import { sessionLostHandler } from './session'
 import type { Settings } from './settings'
@@ -24,6 +25,7 @@ export interface Application {
   events: EventBus
   toast: Toasts
   nav: Navigator
+  connectivity: Connectivity
   /**
    * Runs the launch sequence once and opens the entry page, or, for the address of a page, that page
    * over its tab without the splash.
@@ -73,6 +75,7 @@ export function createApplication(platform: Platform, settings: Settings, option
 
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,
+    connectivity: watchConnectivity(platform.network),
     async start(address = '/') {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })
       const { root, page } = entryStackFor(address)
