@@ -128,6 +128,7 @@ describe('opening an address', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/coverInfo/coverInfo'])
     expect(app.nav.top()!.query).toEqual({ id: '3' })
     expect(history.entries).toEqual(['/pages/index/index', '/pages/coverInfo/coverInfo?id=3'])
+    expect(app.fake.runtime.calls.filter((call) => call.name === 'closeSplashscreen')).toHaveLength(1)
 
     history.back()
     await settle()

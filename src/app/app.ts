@@ -9,7 +9,7 @@ import { createStore, type Store } from '../state/store'
 import { createToasts, type Toasts } from '../state/toast'
 import type { PageContext } from './context'
 import { runLaunchSequence, type LaunchHandle } from './launch'
-import { PAGE_TABLE } from './pages'
+import { ENTRY_ROUTE, PAGE_TABLE } from './pages'
 import { entryStackFor } from './address'
 import { watchConnectivity, type Connectivity } from './connectivity'
 import { loadPage } from './registry'
@@ -81,6 +81,8 @@ export function createApplication(platform: Platform, settings: Settings, option
       const { root, page } = entryStackFor(address)
       await app.nav.open(root)
       if (page) await app.nav.push(page.route, page.query)
+      // Without the splash screen nothing else takes the launch picture away.
+      if (root !== ENTRY_ROUTE) platform.runtime.closeSplashscreen()
       return handle
     },
   }
