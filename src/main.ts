@@ -1,51 +1,20 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import { createAddressKeeper } from './app/address'
 import { createApplication } from './app/app'
 import { readSettings } from './app/settings'
 import { createWebPlatform, preloadControls } from './platform/web'
 import AppShell from './app/shell/AppShell.vue'
+import { registerOfflineShell } from './platform/web/offline'
 
-// Browser history follows the stack, so the system back button goes back one page.
-let ignoredPops = 0
-// Pages the browser has already left by itself, which history must not be moved for again.
-let poppedByBrowser = 0
-function goHistory(delta: number) {
-  if (delta <= 0) return
-  ignoredPops++
-  history.go(-delta)
-}
+// The address follows the page on top, and the browser's back button goes back one page.
+const keeper = createAddressKeeper(history, () => app.nav)
+const app = createApplication(createWebPlatform(), readSettings(), { onStackChange: keeper.onStackChange })
+window.addEventListener('popstate', keeper.onPopState)
 
-const app = createApplication(createWebPlatform(), readSettings(), {
-  onStackChange({ kind, depth, delta = 0 }) {
-    if (kind === 'push') history.pushState({ depth }, '')
-    else if (kind === 'back' || kind === 'switchTab') {
-      const already = Math.min(poppedByBrowser, delta)
-      poppedByBrowser = 0
-      goHistory(delta - already)
-    }
-  },
-})
-
-window.addEventListener('popstate', () => {
-  if (ignoredPops > 0) {
-    ignoredPops--
-    return
-  }
-  const depth = app.nav.stack.length
-  poppedByBrowser = 1
-  void app.nav.pressBack().then((result) => {
-    poppedByBrowser = 0
-    // The page kept itself (an open sheet closed): put back the history entry the browser just left.
-    if (result === 'kept') history.pushState({ depth }, '')
-    // Nothing to close on the first page: leave as the browser meant to.
-    else if (result === 'root') history.back()
-  })
-})
-
-// An entry under the first page, so that the system back there reaches the page (to close a sheet) first.
-history.replaceState({ depth: 0 }, '')
-history.pushState({ depth: 1 }, '')
+keeper.start(location.pathname + location.search)
 const view = createApp(AppShell, { app })
 view.mount('#app')
-void app.start()
+void app.start(location.pathname + location.search)
 setTimeout(preloadControls, 300)
+registerOfflineShell()
