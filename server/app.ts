@@ -219,7 +219,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
         preValidation: async (req, reply) => {
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
           // No body at all reads as an empty one, as an empty JSON body does.
-          if (req.body === undefined || req.body === null) req.body = {}
+          if (req.body === undefined) req.body = {}
           const token = req.cookies[SESSION_COOKIE]
           const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
           if (found?.refreshed && token) setSessionCookie(req, reply, token)
