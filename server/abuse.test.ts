@@ -286,6 +286,14 @@ describe('requests that are not what they claim', () => {
     expect(answer.body).not.toContain('devDependencies')
   })
 
+  it('refuses a body over the limit with the outcome shape, and keeps serving', async () => {
+    const huge = JSON.stringify({ phone: PARENT, password: 'x'.repeat(1_100_000) })
+    const answer = await raw(svc.url, '/api/userC/loginUser', { method: 'POST', headers: { 'content-type': 'application/json' }, body: huge }).catch(() => undefined)
+    // The service may close the connection before the whole body is sent; when it answers, it answers 413.
+    if (answer) expect(answer).toMatchObject({ status: 413, body: JSON.stringify({ success: false, message: '请求内容过大' }) })
+    expect((await svc.client().call('userC/checkVersion', { varsion: '103', type: 1 })).body).toEqual({ stuts: false })
+  })
+
   it('serves the start-up chunk precompressed, cached for good, with an ETag', async () => {
     for (const encoding of ['br', 'gzip']) {
       const answer = await raw(svc.url, '/assets/index-abc123.js', { headers: { 'accept-encoding': encoding } })
