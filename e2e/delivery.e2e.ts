@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test } from './helpers'
 
 test('the start-up chunk and styles arrive compressed, and hashed files are cached for good', async ({ page }) => {
   const assets: { url: string; encoding?: string; cache?: string; length: number }[] = []

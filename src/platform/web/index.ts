@@ -69,6 +69,9 @@ const storage: KeyValueStorage = {
   async set(key, value) {
     localStorage.setItem(key, JSON.stringify(value))
   },
+  async setText(key, text) {
+    localStorage.setItem(key, text)
+  },
   async remove(key) {
     localStorage.removeItem(key)
   },
@@ -231,7 +234,7 @@ export function createWebPlatform(): Platform {
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const v = await vant()
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#e8423a' })
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32' })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },
@@ -246,14 +249,6 @@ export function createWebPlatform(): Platform {
       },
       pageScrollTo(scrollTop) {
         currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
-      },
-      measureTop(selector) {
-        const element = currentPage()?.querySelector(selector)
-        return element ? element.getBoundingClientRect().top : null
-      },
-      measureHeight(selector) {
-        const element = currentPage()?.querySelector(selector) ?? document.querySelector(`.page-frame--top ${selector}`)
-        return element ? element.getBoundingClientRect().height : 0
       },
     },
     location: {
