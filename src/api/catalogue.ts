@@ -1,7 +1,9 @@
 import type { HttpMethod, HttpResponse } from '../platform/types'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
-import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type {
+  CarouselVo, CommentCategoryVo, CommentOptionVo, GrowthRecordVo, MenuVo, PositionVo, PushStreamVo, ReviewChildVo, SpellVo, StudentVo, SystemNewsVo, UserVo,
+} from './records'
 
 type Body = object
 type Call<A> = (body?: Body) => Promise<HttpResponse<A>>
@@ -53,13 +55,13 @@ export function createCatalogue(requestApi: RequestApi) {
     modifyAuditionApi: op<Outcome>('userC/modifyAudition', 'PUT'),
     searchSpellDtilsApi: op<{ id?: number; currectDate?: string }>('userC/searchSpellDtils'),
     checkAccCommentApi: op<Outcome>('userC/checkAccComment'),
-    searchStudentNameApi: op<{ notRevieweds?: AnyRecord[]; revieweds?: AnyRecord[] }>('userC/searchStudentName'),
-    searchCommentsApi: op<{ commentList?: AnyRecord[]; twoComments?: AnyRecord[] }>('userC/searchComments'),
-    searchTwoComments: op<{ dicCommentVos?: AnyRecord[] }>('userC//searchTwoComments'),
+    searchStudentNameApi: op<{ notRevieweds?: ReviewChildVo[]; revieweds?: ReviewChildVo[] }>('userC/searchStudentName'),
+    searchCommentsApi: op<{ commentList?: CommentCategoryVo[]; twoComments?: CommentOptionVo[] }>('userC/searchComments'),
+    searchTwoComments: op<{ dicCommentVos?: CommentOptionVo[] }>('userC//searchTwoComments'),
     reviewsStudentApi: op<Outcome>('userC/saveReviewsStudent', 'PUT'),
     saveEndOfClassApi: op<Outcome>('userC/saveEndOfClass', 'PUT'),
-    searchGrowthRecordApi: op<PageAnswer<AnyRecord>>('userC/searchGrowthRecord'),
-    searchNumberOfVotesApi: op<{ votes?: number }>('userC/searchNumberOfVotes'),
+    searchGrowthRecordApi: op<PageAnswer<GrowthRecordVo>>('userC/searchGrowthRecord'),
+    searchNumberOfVotesApi: op<{ votes?: number | string }>('userC/searchNumberOfVotes'),
     searchConfirmApi: op<Outcome>('userC/searchConfirm'),
     saveConfirmeApi: op<Outcome>('userC/saveConfirm', 'PUT'),
     saveAppealApi: op<Outcome>('userC/saveAppeal', 'PUT'),

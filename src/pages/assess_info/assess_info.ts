@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { GrowthRecordVo } from '../../api/records'
+import { definePage } from '../../framework/page'
+import { LIST_SETTINGS, createRowList, pagedQuery } from '../../framework/paged-list'
+import { idFromQuery } from '../../household/people'
+import { countOf, entriesOf, objectOf, screenPresence } from '../../lessons/answers'
+
+export interface RecordView {
+  date: string
+  /** Whole stars for the read-only display, 0 to 5. */
+  star: number
+  /** One label per chosen comment: category name, a full-width colon, the comment. */
+  labels: string[]
+  courseName: string
+}
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** What one record row shows; any row the service sends, however broken, renders. */
+export function recordView(row: unknown): RecordView {
+  const record = (objectOf(row) ?? {}) as GrowthRecordVo
+  const comments = entriesOf<{ pcode?: unknown; comment?: unknown }>(record.comments) ?? []
+  return {
+    date: text(record.currectDateStr),
+    star: Math.min(5, Math.max(0, Math.round(countOf(record.star)))),
+    labels: comments.map((entry) => `${text(entry.pcode)}：${text(entry.comment)}`),
+    courseName: text(record.courseName),
+  }
+}
+
+export default definePage(({ api, query, toast }) => {
+  const state = reactive({ studentId: query.studentId ?? '', rows: [] as GrowthRecordVo[] })
+  const presence = screenPresence()
+
+  const list = createRowList<GrowthRecordVo>({
+    ...LIST_SETTINGS.growthRecord,
+    rows: () => state.rows,
+    fetch: (page, size) => api.searchGrowthRecordApi(pagedQuery(page, size, 'UserVo', { id: idFromQuery(state.studentId) })),
+    toast: {
+      $success: (message) => presence.isOpen() && toast.$success(message),
+      $error: (message) => presence.isOpen() && toast.$error(message),
+    },
+  })
+
+  return {
+    state,
+    list,
+    views: (): RecordView[] => state.rows.map(recordView),
+    onReady() {
+      list.start()
+    },
+    onUnload: presence.leave,
+  }
+})
