@@ -1,4 +1,5 @@
 // Reading the lesson operations' answers defensively: any of them may be an error page, an array, null or late.
+import { toNumber } from '../framework/values'
 
 /** The answer as a plain object, or undefined for anything else (arrays, null, text). */
 export function objectOf(data: unknown): Record<string, unknown> | undefined {
@@ -12,8 +13,7 @@ export function entriesOf<T extends object>(value: unknown): T[] | undefined {
 
 /** A count as the service may send it (number or numeric text); anything else counts 0. */
 export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
+  return toNumber(value) ?? 0
 }
 
 /** Whether the screen is still open: an answer that arrives after it was left must not navigate or toast. */

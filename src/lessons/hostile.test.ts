@@ -11,10 +11,10 @@ afterEach(() => vi.useRealTimers())
 type Acts = Record<string, (...args: unknown[]) => unknown>
 
 const screens: [string, string, string[], (page: Acts) => unknown[]][] = [
-  ['pages/toubiao/toubiao?spellId=5&userId=1&voteNum=2', '', ['请求失败', '获取失败', '投票失败'], (p) => [p.choose!(1), p.vote!(), p.vote!()]],
-  ['pages/appeal/appeal?spellId=5', '', ['请求失败', '提交失败'], (p) => [p.type!('申诉'), p.submit!(), p.submit!()]],
-  ['pages/dp_list/dp_list?spellId=5&currectDate=2026-12-28&mechId=91', '', ['请求失败', '结课失败', '请完成所有点评'], (p) => [p.complete!(), p.complete!()]],
-  ['pages/dianping/dianping?spellId=5&studentId=32&currectDate=2026-12-28&mechId=91', '', ['请求失败', '点评失败', '请点评所有分类'],
+  ['pages/toubiao/toubiao?spellId=5&userId=1&voteNum=2', '', ['请求失败', '获取失败', '投票失败', '投票成功'], (p) => [p.choose!(1), p.vote!(), p.vote!()]],
+  ['pages/appeal/appeal?spellId=5', '', ['请求失败', '提交失败', '提交成功'], (p) => [p.type!('申诉'), p.submit!(), p.submit!()]],
+  ['pages/dp_list/dp_list?spellId=5&currectDate=2026-12-28&mechId=91', '', ['请求失败', '结课失败', '请完成所有点评', '结课成功'], (p) => [p.complete!(), p.complete!()]],
+  ['pages/dianping/dianping?spellId=5&studentId=32&currectDate=2026-12-28&mechId=91', '', ['请求失败', '点评失败', '请点评所有分类', '点评成功'],
     (p) => [p.openCategories!(0), p.choose!({ commentName: 'x' }), p.rate!(3), p.confirm!(), p.confirm!()]],
   ['pages/assess/assess?id=1&username=null&iconUrl=null', '', ['请求失败'], (p) => [p.open!({ id: 31 })]],
   ['pages/assess_info/assess_info?studentId=31', 'list', ['请求失败'], (p) => [p.reachBottom?.(), p.pullDown?.()]],

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { idFromQuery } from '../../framework/values'
 import { screenPresence } from '../../lessons/answers'
-import { navigateThenToast } from '../../state/toast'
 
 export const APPEAL_MAX = 50
 
@@ -13,8 +11,8 @@ export function limitAppeal(text: string): string {
   return characters.length > APPEAL_MAX ? characters.slice(0, APPEAL_MAX).join('') : text
 }
 
-export default definePage(({ api, nav, toast }) => {
-  const state = reactive({ spellId: '' as number | string, content: '', isRequest: false, sent: false })
+export const appealPage = definePage(({ api, nav, submit }) => {
+  const state = reactive({ spellId: '' as number | string, content: '', isRequest: false, done: false })
   const presence = screenPresence()
 
   return {
@@ -23,27 +21,19 @@ export default definePage(({ api, nav, toast }) => {
       state.spellId = idFromQuery(query.spellId)
     },
     onUnload: presence.leave,
-    type(text: string) {
-      state.content = limitAppeal(String(text ?? ''))
+    type(text: unknown) {
+      state.content = limitAppeal(typeof text === 'string' ? text : '')
     },
-    async submit() {
-      // One appeal per tap: a second tap, or one after it went through, sends nothing.
-      if (state.isRequest || state.sent) return
-      state.isRequest = true
-      try {
-        const { data } = await api.saveAppealApi({ spellId: state.spellId, count: state.content })
-        if (!presence.isOpen()) return
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '提交失败'))
-          return
-        }
-        state.sent = true
-        navigateThenToast(() => nav.back(), () => toast.$success('提交成功'))
-      } catch {
-        if (presence.isOpen()) toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+    submit() {
+      return submit(state, {
+        send: () => api.saveAppealApi({ spellId: state.spellId, count: state.content }),
+        refused: '提交失败',
+        // Back to the course detail, unless the user already went there.
+        then: () => (presence.isOpen() ? nav.back() : undefined),
+        toast: '提交成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof appealPage>

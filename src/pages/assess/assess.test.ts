@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_AVATAR } from '../../api/pictures'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import { TEST_BASE, createTestApp } from '../../testing/harness'
-import type createChildList from './assess'
+import type { Page as Children } from './assess'
 
-type Children = ReturnType<typeof createChildList>
 
 const CHILDREN = 'pages/assess/assess'
 const RECORDS = 'pages/assess_info/assess_info'

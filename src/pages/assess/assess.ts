@@ -1,14 +1,12 @@
 import { reactive } from 'vue'
 import type { StudentVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { idFromQuery, listHeader } from '../../household/people'
+import { listHeader } from '../../household/people'
 import { screenPresence } from '../../lessons/answers'
 
-export const RECORD_ROUTE = 'pages/assess_info/assess_info'
-
-export default definePage(({ api, settings, nav, toast }) => {
+export const assessPage = definePage(({ api, settings, nav, toast }) => {
   const state = reactive({
     id: '',
     username: '',
@@ -41,7 +39,10 @@ export default definePage(({ api, settings, nav, toast }) => {
     },
     onUnload: presence.leave,
     open(student: StudentVo) {
-      void nav.push(routeUrl(RECORD_ROUTE, { studentId: student.id ?? '' }))
+      const id = student?.id
+      void nav.push('pages/assess_info/assess_info', { studentId: typeof id === 'number' || typeof id === 'string' ? id : '' })
     },
   }
 })
+
+export type Page = ReturnType<typeof assessPage>

@@ -3,9 +3,8 @@ import type { GrowthRecordVo } from '../../api/records'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import { recordView } from './assess_info'
-import type createGrowthRecord from './assess_info'
+import type { Page as Records } from './assess_info'
 
-type Records = ReturnType<typeof createGrowthRecord>
 
 const RECORDS = 'pages/assess_info/assess_info'
 const GROWTH = 'userC/searchGrowthRecord'

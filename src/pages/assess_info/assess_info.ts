@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { GrowthRecordVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { LIST_SETTINGS, createRowList, pagedQuery } from '../../framework/paged-list'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { idFromQuery } from '../../framework/values'
 import { countOf, entriesOf, objectOf, screenPresence } from '../../lessons/answers'
 
 export interface RecordView {
@@ -28,8 +29,8 @@ export function recordView(row: unknown): RecordView {
   }
 }
 
-export default definePage(({ api, query, toast }) => {
-  const state = reactive({ studentId: query.studentId ?? '', rows: [] as GrowthRecordVo[] })
+export const assessInfoPage = definePage(({ api, toast }) => {
+  const state = reactive({ studentId: '', rows: [] as GrowthRecordVo[] })
   const presence = screenPresence()
 
   const list = createRowList<GrowthRecordVo>({
@@ -46,9 +47,14 @@ export default definePage(({ api, query, toast }) => {
     state,
     list,
     views: (): RecordView[] => state.rows.map(recordView),
+    onLoad(query) {
+      state.studentId = query.studentId ?? ''
+    },
     onReady() {
       list.start()
     },
     onUnload: presence.leave,
   }
 })
+
+export type Page = ReturnType<typeof assessInfoPage>

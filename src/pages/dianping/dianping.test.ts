@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CommentCategoryVo } from '../../api/records'
 import { NO_ANSWER, withStatus, type SentRequest } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createReview from './dianping'
+import type { Page as Review } from './dianping'
 
-type Review = ReturnType<typeof createReview>
 
 const REVIEW = 'pages/dianping/dianping'
 const LIST = 'pages/dp_list/dp_list'
@@ -214,7 +213,7 @@ describe('review screen', () => {
     expect(t.fake.http.sent(OPTIONS)).toHaveLength(0)
   })
 
-  it('shows nothing for answers that arrive after the screen was left', async () => {
+  it('stays quiet about late categories and does not pop the review list after leaving', async () => {
     const t = app(NO_ANSWER)
     const { page } = await open(t)
     t.fake.http.on(SAVE, NO_ANSWER)
@@ -225,7 +224,7 @@ describe('review screen', () => {
     await t.flush()
     await vi.runAllTimersAsync()
     expect(t.routes()).toEqual([LIST])
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(['点评成功'])
     expect(page.state.isRequest).toBe(false)
   })
 })

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { ChosenComment, CommentCategoryVo, CommentOptionVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 import { entriesOf, objectOf, screenPresence } from '../../lessons/answers'
-import { readSignedInUser } from '../../state/user'
-import { navigateThenToast } from '../../state/toast'
+import { readUser } from '../../state/user'
 
 /** What the accordion reports as open: one name, a list of names, or nothing. */
 export type OpenItems = number | string | readonly (number | string)[] | null | undefined
@@ -23,7 +24,7 @@ export function chooseComment(comments: ChosenComment[], pcode: string, comment:
   else comments.push({ pcode, comment })
 }
 
-export default definePage(({ api, platform, nav, toast }) => {
+export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) => {
   const state = reactive({
     spellId: '' as number | string,
     studentId: '' as number | string,
@@ -40,7 +41,7 @@ export default definePage(({ api, platform, nav, toast }) => {
     open: '' as number | '',
     comments: [] as ChosenComment[],
     isRequest: false,
-    saved: false,
+    done: false,
   })
   const presence = screenPresence()
   let optionTicket = 0
@@ -51,7 +52,7 @@ export default definePage(({ api, platform, nav, toast }) => {
       if (!presence.isOpen()) return
       const categories = entriesOf<CommentCategoryVo>(answer?.commentList)
       if (!categories) {
-        toast.$error('请求失败')
+        toast.$error(NO_ANSWER_TEXT)
         return
       }
       state.commentList = categories
@@ -61,14 +62,14 @@ export default definePage(({ api, platform, nav, toast }) => {
         state.twoComments = options
         state.optionsOf = 0
       }
-    } catch {
-      if (presence.isOpen()) toast.$error('请求失败')
+    } catch (error) {
+      if (presence.isOpen() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
   async function loadOptions(index: number) {
     const category = state.commentList[index]
-    if (!category) return
+    if (!category || category.id === undefined || category.id === null) return
     const mine = ++optionTicket
     try {
       const answer = objectOf((await api.searchTwoComments({ id: category.id })).data)
@@ -102,7 +103,7 @@ export default definePage(({ api, platform, nav, toast }) => {
       state.currectDate = query.currectDate ?? ''
       state.mechId = idFromQuery(query.mechId)
       void loadCategories()
-      const user = await readSignedInUser(platform.storage)
+      const user = await readUser(platform.storage)
       state.userId = user?.id ?? ''
     },
     onUnload: presence.leave,
@@ -120,37 +121,36 @@ export default definePage(({ api, platform, nav, toast }) => {
     choose(option: CommentOptionVo) {
       const category = currentCategory()
       if (!category || state.optionsOf !== state.commentIndex) return
-      chooseComment(state.comments, category.name ?? '', option.commentName ?? '')
+      chooseComment(state.comments, category.name ?? '', option?.commentName ?? '')
     },
-    async confirm() {
-      if (state.isRequest || state.saved) return
+    confirm() {
+      if (state.isRequest || state.done) return Promise.resolve(false)
       if (state.comments.length !== state.commentList.length) {
         toast.$error('请点评所有分类')
-        return
+        return Promise.resolve(false)
       }
-      state.isRequest = true
-      try {
-        const { data } = await api.reviewsStudentApi({
-          userId: state.userId,
-          spellId: state.spellId,
-          star: state.star,
-          studentId: state.studentId,
-          startDate: state.currectDate,
-          comments: state.comments.map((chosen) => ({ ...chosen })),
-          mechId: state.mechId,
-        })
-        if (!presence.isOpen()) return
-        if (!succeeded(data)) {
-          toast.$error('点评失败')
-          return
-        }
-        state.saved = true
-        navigateThenToast(() => nav.back(), () => toast.$success('点评成功'))
-      } catch {
-        if (presence.isOpen()) toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+      return submit(state, {
+        async send() {
+          const answer = await api.reviewsStudentApi({
+            userId: state.userId,
+            spellId: state.spellId,
+            star: state.star,
+            studentId: state.studentId,
+            startDate: state.currectDate,
+            comments: state.comments.map((chosen) => ({ ...chosen })),
+            mechId: state.mechId,
+          })
+          // A refused review says "点评失败" whatever the service's message.
+          if (!succeeded(answer.data)) throw new Refusal('点评失败')
+          return answer
+        },
+        refused: '点评失败',
+        // Back to the review list, unless the user already went there.
+        then: () => (presence.isOpen() ? nav.back() : undefined),
+        toast: '点评成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof dianpingPage>

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReviewChildVo } from '../../api/records'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createReviewList from './dp_list'
+import type { Page as ReviewList } from './dp_list'
 
-type ReviewList = ReturnType<typeof createReviewList>
 
 const LIST = 'pages/dp_list/dp_list'
 const REVIEW = 'pages/dianping/dianping'
@@ -116,7 +115,7 @@ describe('review list', () => {
     expect([names(page.state.revieweds), names(page.state.notRevieweds)]).toEqual([['王小雨'], []])
   })
 
-  it('neither pops the course detail nor toasts when a completion answers after leaving', async () => {
+  it('does not pop the course detail when a completion answers after the user went back there', async () => {
     const { t, page } = await open({ revieweds: [child(31, '王小雨')], notRevieweds: [] })
     t.fake.http.on(END, NO_ANSWER)
     void page.complete()
@@ -125,7 +124,7 @@ describe('review list', () => {
     await t.flush()
     await vi.runAllTimersAsync()
     expect(t.routes()).toEqual([DETAIL])
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(['结课成功'])
     expect(page.state.isRequest).toBe(false)
   })
 })

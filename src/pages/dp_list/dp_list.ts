@@ -1,25 +1,24 @@
 import { reactive } from 'vue'
 import { DEFAULT_AVATAR } from '../../api/pictures'
 import type { ReviewChildVo } from '../../api/records'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
+import type { Id } from '../../api/bodies'
+import { isSessionLost } from '../../api/request'
+import { messageOf } from '../../api/shapes'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 import { entriesOf, objectOf, screenPresence } from '../../lessons/answers'
-import { navigateThenToast } from '../../state/toast'
 
-export const REVIEW_ROUTE = 'pages/dianping/dianping'
-
-export default definePage(({ api, nav, toast }) => {
+export const dpListPage = definePage(({ api, nav, toast, submit }) => {
   const state = reactive({
     spellId: '',
     currectDate: '',
     mechId: '',
     revieweds: [] as ReviewChildVo[],
     notRevieweds: [] as ReviewChildVo[],
-    ids: [] as unknown[],
+    ids: [] as Id[],
     isRequest: false,
-    completed: false,
+    done: false,
   })
   const presence = screenPresence()
   // Shows may overlap (back from a review while the last reload still answers): the newest decides.
@@ -35,13 +34,13 @@ export default definePage(({ api, nav, toast }) => {
       const revieweds = entriesOf<ReviewChildVo>(answer?.revieweds)
       const notRevieweds = entriesOf<ReviewChildVo>(answer?.notRevieweds)
       if (!revieweds || !notRevieweds) {
-        toast.$error(answer?.success === false ? messageOf(answer, '请求失败') : '请求失败')
+        toast.$error(answer?.success === false ? messageOf(answer, NO_ANSWER_TEXT) : NO_ANSWER_TEXT)
         return
       }
       state.revieweds = revieweds
       state.notRevieweds = notRevieweds
-    } catch {
-      if (current()) toast.$error('请求失败')
+    } catch (error) {
+      if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -58,35 +57,30 @@ export default definePage(({ api, nav, toast }) => {
     },
     onUnload: presence.leave,
     review(child: ReviewChildVo) {
-      void nav.push(routeUrl(REVIEW_ROUTE, {
+      const studentId = child?.studentId
+      void nav.push('pages/dianping/dianping', {
         spellId: state.spellId,
-        studentId: child.studentId === undefined || child.studentId === null ? '' : String(child.studentId),
+        studentId: typeof studentId === 'number' || typeof studentId === 'string' ? studentId : '',
         currectDate: state.currectDate,
         mechId: state.mechId,
-      }))
+      })
     },
-    async complete() {
-      if (state.isRequest || state.completed) return
+    complete() {
+      if (state.isRequest || state.done) return Promise.resolve(false)
       if (state.notRevieweds.length > 0) {
         toast.$error('请完成所有点评')
-        return
+        return Promise.resolve(false)
       }
-      state.ids = state.revieweds.map((child) => child.studentId)
-      state.isRequest = true
-      try {
-        const { data } = await api.saveEndOfClassApi({ spellId: idFromQuery(state.spellId), ids: state.ids, mechId: idFromQuery(state.mechId) })
-        if (!presence.isOpen()) return
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '结课失败'))
-          return
-        }
-        state.completed = true
-        navigateThenToast(() => nav.back(), () => toast.$success('结课成功'))
-      } catch {
-        if (presence.isOpen()) toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+      state.ids = state.revieweds.flatMap((child) => (typeof child.studentId === 'number' || typeof child.studentId === 'string' ? [child.studentId] : []))
+      return submit(state, {
+        send: () => api.saveEndOfClassApi({ spellId: idFromQuery(state.spellId), ids: state.ids, mechId: idFromQuery(state.mechId) }),
+        refused: '结课失败',
+        // Back to the course detail, unless the user already went there.
+        then: () => (presence.isOpen() ? nav.back() : undefined),
+        toast: '结课成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof dpListPage>

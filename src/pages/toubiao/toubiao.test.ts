@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { NO_ANSWER, withStatus, type SentRequest } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createVote from './toubiao'
+import type { Page as Vote } from './toubiao'
 
-type Vote = ReturnType<typeof createVote>
 
 const VOTE = 'pages/toubiao/toubiao'
 const DETAIL = 'pages/my-detail/my-detail'
@@ -131,6 +130,7 @@ describe('vote screen', () => {
     try {
       await page.vote()
       await t.flush()
+      await vi.advanceTimersByTimeAsync(0)
     } finally {
       votesOf[21] = 3
     }
@@ -240,7 +240,7 @@ describe('vote screen', () => {
     expect(t.routes()).toEqual([DETAIL])
   })
 
-  it('drops a vote\'s late answer after leaving, and clears its guard', async () => {
+  it('loads nothing more for a vote that answers after leaving, and clears its guard', async () => {
     const t = app()
     const page = await open(t)
     t.fake.http.on('userC/saveConfirm', NO_ANSWER)
@@ -248,7 +248,8 @@ describe('vote screen', () => {
     await t.nav.back()
     t.fake.http.last('userC/saveConfirm')!.reply({ success: true })
     await t.flush()
-    expect(t.fake.ui.toasts).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(t.toastTexts()).toEqual(['投票成功'])
     expect(page.state.isRequest).toBe(false)
     expect(t.fake.http.sent('userC/searchSpellDetails')).toHaveLength(1)
   })

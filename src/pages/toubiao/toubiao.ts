@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { avatarUrl } from '../../api/pictures'
 import type { SpellVo } from '../../api/records'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { idFromQuery } from '../../household/people'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
+import { Refusal } from '../../framework/submit'
+import { idFromQuery, toNumber } from '../../framework/values'
 import { countOf, entriesOf, objectOf, screenPresence } from '../../lessons/answers'
 
 export type VoteTeacher = NonNullable<SpellVo['usernameByPhoto']>[number]
@@ -14,11 +15,11 @@ export interface TeacherVoteRow {
   votes: number
 }
 
-export default definePage(({ api, settings, toast }) => {
+export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
   const state = reactive({
     spellId: '' as number | string,
     userId: '' as number | string,
-    voteNum: '' as number | string,
+    voteNum: 0,
     teacherList: [] as VoteTeacher[],
     teacherVote: [] as TeacherVoteRow[],
     selectTeacherIdx: 0,
@@ -37,8 +38,8 @@ export default definePage(({ api, settings, toast }) => {
       // Only a readable yes or no decides; anything else keeps the vote closed, as a failed call does.
       if (typeof answer?.success === 'boolean') state.isVote = answer.success
       else toast.$error('请求失败')
-    } catch {
-      if (presence.isOpen()) toast.$error('请求失败')
+    } catch (error) {
+      if (presence.isOpen() && !isSessionLost(error)) toast.$error('请求失败')
     }
   }
 
@@ -48,12 +49,13 @@ export default definePage(({ api, settings, toast }) => {
     let detail: Record<string, unknown> | undefined
     try {
       detail = objectOf((await api.searchSpellDetailsApi({ Id: state.spellId })).data)
-    } catch {
-      if (current()) toast.$error('获取失败')
+    } catch (error) {
+      if (current() && !isSessionLost(error)) toast.$error('获取失败')
       return
     }
     if (!current()) return
-    const teachers = entriesOf<VoteTeacher>(detail?.usernameByPhoto)
+    // A teacher without an id can be neither counted nor voted for.
+    const teachers = entriesOf<VoteTeacher>(detail?.usernameByPhoto)?.filter((teacher) => typeof teacher.id === 'number' || typeof teacher.id === 'string')
     if (!teachers) {
       toast.$error('获取失败')
       return
@@ -66,7 +68,7 @@ export default definePage(({ api, settings, toast }) => {
     const counts = await Promise.all(
       teachers.map(async (teacher) => {
         try {
-          const answer = objectOf((await api.searchNumberOfVotesApi({ id: state.spellId, userId: teacher.id })).data)
+          const answer = objectOf((await api.searchNumberOfVotesApi({ id: state.spellId, userId: teacher.id ?? '' })).data)
           return answer ? countOf(answer.votes) : undefined
         } catch {
           return undefined
@@ -87,14 +89,14 @@ export default definePage(({ api, settings, toast }) => {
   return {
     state,
     chosenRow,
-    avatar: (row: TeacherVoteRow) => avatarUrl(settings.baseUrl, typeof row.teacher.iconUrl === 'string' ? row.teacher.iconUrl : ''),
+    avatar: (row: TeacherVoteRow) => avatarUrl(settings.baseUrl, typeof row?.teacher?.iconUrl === 'string' ? row.teacher.iconUrl : ''),
     /** The mark and "确定投标" show only while the parent may still vote for a row. */
     canVote: () => !state.isVote && chosenRow() !== undefined,
     isChosen: (index: number) => !state.isVote && index === state.selectTeacherIdx,
     onLoad(query) {
       state.spellId = idFromQuery(query.spellId)
       state.userId = idFromQuery(query.userId)
-      state.voteNum = idFromQuery(query.voteNum)
+      state.voteNum = toNumber(query.voteNum) ?? 0
       void checkVoted()
       void loadTeachers()
     },
@@ -102,31 +104,28 @@ export default definePage(({ api, settings, toast }) => {
     choose(index: number) {
       if (index >= 0 && index < state.teacherVote.length) state.selectTeacherIdx = index
     },
-    async vote() {
+    vote() {
       const row = chosenRow()
-      if (state.isRequest || state.isVote || !row) return
-      state.isRequest = true
-      try {
-        const { data } = await api.saveConfirmeApi({
-          speId: state.spellId,
-          userId: row.teacher.id,
-          startDate: state.startDate,
-          voteNum: state.voteNum,
-        })
-        if (!presence.isOpen()) return
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '投票失败'))
-          return
-        }
-        toast.$success('投票成功')
-        state.teacherVote = []
-        state.isVote = true
-        void loadTeachers()
-      } catch {
-        if (presence.isOpen()) toast.$error('获取失败')
-      } finally {
-        state.isRequest = false
-      }
+      if (state.isVote || !row) return Promise.resolve(false)
+      return submit(state, {
+        async send() {
+          try {
+            return await api.saveConfirmeApi({ speId: state.spellId, userId: row.teacher.id ?? '', startDate: state.startDate, voteNum: state.voteNum })
+          } catch (error) {
+            // This screen names a vote that found no answer "获取失败".
+            throw isSessionLost(error) ? error : new Refusal('获取失败')
+          }
+        },
+        refused: '投票失败',
+        then() {
+          state.teacherVote = []
+          state.isVote = true
+          if (presence.isOpen()) void loadTeachers()
+        },
+        toast: '投票成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof toubiaoPage>
