@@ -44,6 +44,12 @@ describe.each(screens)('%s', (url, listKey, ownTexts, act) => {
     const page = t.page<PageInstance & Acts>()
     const target = (listKey ? (page as unknown as Record<string, Acts>)[listKey] : page) as Acts
     for (const result of act(target)) if (result instanceof Promise) result.catch((error) => { throw error })
+    // Every method also takes an empty record where it expects a row, an option or a text.
+    for (const [name, method] of Object.entries(page)) {
+      if (typeof method !== 'function' || /^on[A-Z]/.test(name)) continue
+      const result = (method as (arg: unknown) => unknown).call(page, {})
+      if (result instanceof Promise) result.catch((error) => { throw error })
+    }
     await t.flush()
     await vi.advanceTimersByTimeAsync(60_000)
     await t.nav.back(t.routes().length - 1)
