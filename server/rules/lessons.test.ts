@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { appealRefusal, checkReview, completionRefusal, currentLesson, endsSpell, pollClosed, pollWinner, reviewRefusal, tallyVotes, voteRefusal, type LessonSlot, type VoteFacts } from './lessons'
+import { appealRefusal, checkReview, completionRefusal, currentLesson, endsSpell, reviewRefusal, tallyVotes, voteRefusal, type LessonSlot, type VoteFacts } from './lessons'
 
 describe('vote tally', () => {
-  it('counts per teacher in the spell order and ignores ballots for anyone else', () => {
-    expect(tallyVotes([7, 3], [3, 3, 9, 7])).toEqual([{ teacherId: 7, votes: 1 }, { teacherId: 3, votes: 2 }])
-  })
-
+  const ballot = (teacherId: number, weight = 1) => ({ teacherId, weight })
   it.each([
-    ['a clear majority', [7, 3], [3, 3, 7], 3],
-    ['a tie goes to the first applicant', [7, 3], [3, 7], 7],
-    ['a tie the other way round', [3, 7], [7, 3], 3],
-    ['a single teacher', [5], [5, 5], 5],
-    ['no ballots at all', [7, 3], [], undefined],
-    ['ballots only for strangers', [7, 3], [9], undefined],
-  ])('%s', (_name, teachers, ballots, winner) => {
-    expect(pollWinner(teachers, ballots)).toBe(winner)
-  })
-
-  it.each([
-    [3, 2, false],
-    [3, 3, true],
-    [0, 0, false],
-  ])('%i families, %i ballots: closed %s', (families, ballots, closed) => {
-    expect(pollClosed(families, ballots)).toBe(closed)
+    ['counts per teacher in the spell order', [7, 3], [ballot(3), ballot(3), ballot(7)], [1, 2]],
+    ['weighs a family by its children', [7, 3], [ballot(7, 2), ballot(3)], [2, 1]],
+    ['ignores a ballot for someone else', [7, 3], [ballot(9), ballot(3)], [0, 1]],
+    ['no ballots at all', [7, 3], [], [0, 0]],
+    ['a single teacher', [5], [ballot(5)], [1]],
+  ])('%s', (_name, teachers, ballots, counts) => {
+    expect(tallyVotes(teachers, ballots)).toEqual(teachers.map((teacherId, i) => ({ teacherId, votes: counts[i] })))
   })
 })
 

@@ -11,26 +11,18 @@ export interface VoteCount {
   votes: number
 }
 
+export interface Ballot {
+  teacherId: number
+  /** A family votes once, with as many votes as it has children in the spell. */
+  weight: number
+}
+
 /** Votes per teacher, in the spell's teacher order; a ballot for anyone else is not counted. */
-export function tallyVotes(teacherIds: readonly number[], ballots: readonly number[]): VoteCount[] {
-  return teacherIds.map((teacherId) => ({ teacherId, votes: ballots.filter((b) => b === teacherId).length }))
-}
-
-/**
- * The teacher the families chose: most votes; a tie goes to the teacher who applied first,
- * who also held the first trial lesson.
- */
-export function pollWinner(teacherIds: readonly number[], ballots: readonly number[]): number | undefined {
-  let best: VoteCount | undefined
-  for (const count of tallyVotes(teacherIds, ballots)) {
-    if (!best || count.votes > best.votes) best = count
-  }
-  return best && best.votes > 0 ? best.teacherId : undefined
-}
-
-/** The poll closes once every enrolled family has voted. */
-export function pollClosed(families: number, ballots: number): boolean {
-  return families > 0 && ballots >= families
+export function tallyVotes(teacherIds: readonly number[], ballots: readonly Ballot[]): VoteCount[] {
+  return teacherIds.map((teacherId) => ({
+    teacherId,
+    votes: ballots.filter((b) => b.teacherId === teacherId).reduce((sum, b) => sum + b.weight, 0),
+  }))
 }
 
 export interface VoteFacts {
