@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
-import { screenPresence } from '../../lessons/answers'
+import { screenPresence } from '../../lessons/presence'
 
 export const APPEAL_MAX = 50
 

@@ -4,7 +4,7 @@ import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
 import { listHeader } from '../../household/people'
-import { screenPresence } from '../../lessons/answers'
+import { screenPresence } from '../../lessons/presence'
 
 export const assessPage = definePage(({ api, settings, nav, toast }) => {
   const state = reactive({

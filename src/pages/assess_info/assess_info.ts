@@ -3,8 +3,8 @@ import type { GrowthRecordVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { idFromQuery } from '../../framework/values'
-import { countOf, entriesOf, objectOf, screenPresence } from '../../lessons/answers'
+import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
+import { screenPresence } from '../../lessons/presence'
 
 export interface RecordView {
   date: string
@@ -23,7 +23,7 @@ export function recordView(row: unknown): RecordView {
   const comments = entriesOf<{ pcode?: unknown; comment?: unknown }>(record.comments) ?? []
   return {
     date: text(record.currectDateStr),
-    star: Math.min(5, Math.max(0, Math.round(countOf(record.star)))),
+    star: Math.min(5, Math.max(0, Math.round(toNumber(record.star) ?? 0))),
     labels: comments.map((entry) => `${text(entry.pcode)}：${text(entry.comment)}`),
     courseName: text(record.courseName),
   }

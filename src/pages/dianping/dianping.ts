@@ -4,8 +4,8 @@ import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
-import { idFromQuery } from '../../framework/values'
-import { entriesOf, objectOf, screenPresence } from '../../lessons/answers'
+import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
+import { screenPresence } from '../../lessons/presence'
 import { readUser } from '../../state/user'
 
 /** What the accordion reports as open: one name, a list of names, or nothing. */

@@ -6,8 +6,8 @@ import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { idFromQuery } from '../../framework/values'
-import { entriesOf, objectOf, screenPresence } from '../../lessons/answers'
+import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
+import { screenPresence } from '../../lessons/presence'
 
 export const dpListPage = definePage(({ api, nav, toast, submit }) => {
   const state = reactive({

@@ -4,8 +4,8 @@ import type { SpellVo } from '../../api/records'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { Refusal } from '../../framework/submit'
-import { idFromQuery, toNumber } from '../../framework/values'
-import { countOf, entriesOf, objectOf, screenPresence } from '../../lessons/answers'
+import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
+import { screenPresence } from '../../lessons/presence'
 
 export type VoteTeacher = NonNullable<SpellVo['usernameByPhoto']>[number]
 
@@ -69,7 +69,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       teachers.map(async (teacher) => {
         try {
           const answer = objectOf((await api.searchNumberOfVotesApi({ id: state.spellId, userId: teacher.id ?? '' })).data)
-          return answer ? countOf(answer.votes) : undefined
+          return answer ? (toNumber(answer.votes) ?? 0) : undefined
         } catch {
           return undefined
         }
