@@ -8,6 +8,7 @@ import { demoPassword } from './0001_accounts'
 // The review categories, and spells of the demo accounts at the stages after the trial lesson, dated
 // from the seeding day: one to vote on, one under way whose current lesson waits for its reviews, one
 // ended whose reviews are the children's growth records. A second parent shares them with the demo parent.
+// Their settled fees are the payments' seed.
 
 export const REVIEW_CATEGORIES: [string, string[]][] = [
   ['课堂表现', ['积极发言，思维活跃', '认真听讲，专注度高', '能够主动提出问题', '注意力有待提高']],
@@ -110,10 +111,6 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     await trx.insertInto('spellPolls').values({ spellId, teacherId: s.teaching, closedAt: at(s.startDate) }).execute()
     const parents = await trx.selectFrom('students').select(['id', 'userId']).where('id', 'in', s.studentIds).execute()
     await trx.insertInto('spellVotes').values(parents.map((p) => ({ spellId, parentId: p.userId, teacherId: s.teaching!, weight: 1, at: at(s.startDate) }))).execute()
-    await trx.insertInto('feeSettlements').values(parents.map((p) => ({
-      spellId, parentId: p.userId, kind: p.userId === 1 ? 'paid' as const : 'waived' as const, amountFen: p.userId === 1 ? fee * s.lessons : 0, orderId: null, at: at(s.startDate),
-    }))).execute()
-
     // Every held lesson after the trial reviewed for every child; today's lesson for the demo child only.
     for (const lesson of lessons.slice(1)) {
       const children = lesson.heldAt !== null ? s.studentIds : lesson.position === s.held && lesson.date <= today ? s.studentIds.slice(0, 1) : []
