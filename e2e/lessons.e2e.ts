@@ -147,3 +147,12 @@ test('a parent appeals about a running spell and lands back with "提交成功"'
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(toast(page)).toContainText('提交成功')
 })
+
+test("the demo teacher's running spell waits for the reviews of today's lesson", async ({ browser }) => {
+  const { page } = await signedInPage(browser, DEMO.teacher)
+  const spell = LESSONS_DEMO.startedSpell
+  await pushFromCourseDetail(page, 'pages/dp_list/dp_list', { spellId: spell, currectDate: chinaDay(0), mechId: LESSONS_DEMO.lessonBase[spell]! + 2 })
+  await expect(top(page).getByTestId('reviewed')).toHaveText([/王小雨.*已点评/])
+  await expect(top(page).getByTestId('not-reviewed')).toHaveText([/陈浩宇.*未点评/])
+  await shot(page, 'review-list-mixed')
+})
