@@ -49,11 +49,14 @@ describe('the teacher vote', () => {
     expect(await vote(parent, VOTE, 2)).toEqual({ success: false, message: '您已经投过票了' })
   })
 
-  it('refuses a second vote while the vote is still open', async () => {
+  it('refuses a second vote while the vote is still open, however many arrive at once', async () => {
     const parent = await signedIn(PARENT)
-    expect((await vote(parent, VOTE, 2)).success).toBe(true)
+    const answers = await Promise.all([2, 6, 2, 6, 2].map((teacherId) => vote(parent, VOTE, teacherId)))
+    expect(answers.filter((a) => a.success)).toHaveLength(1)
+    expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(4).fill('您已经投过票了'))
     expect(await vote(parent, VOTE, 6)).toEqual({ success: false, message: '您已经投过票了' })
-    expect(await votes(parent, VOTE, 6)).toEqual({ votes: 0 })
+    const [two, six] = [await votes(parent, VOTE, 2), await votes(parent, VOTE, 6)]
+    expect(two.votes + six.votes).toBe(1)
   })
 
   it('refuses a vote for someone who does not teach the spell, by a teacher, outside the family, before the trial lesson', async () => {
@@ -161,10 +164,10 @@ describe('reviewing and completing a lesson', () => {
     expect(await complete(teacher)).toEqual({ success: false, message: '请完成所有点评' })
     expect(await complete(await signedIn(OTHER_TEACHER))).toEqual({ success: false, message: '只有上课教师可以点评和结课' })
 
-    expect(await review(teacher, { star: '5' })).toEqual({ success: true, message: '点评成功' })
-    expect(await review(teacher)).toEqual({ success: false, message: '该学生本节课已点评' })
-    expect(await complete(teacher)).toEqual({ success: true, message: '结课成功' })
-    expect(await complete(teacher)).toEqual({ success: false, message: '本节课已结课' })
+    const reviews = await Promise.all([review(teacher, { star: '5' }), review(teacher, { star: 3 })])
+    expect(reviews.map((a) => a.message).sort()).toEqual(['点评成功', '该学生本节课已点评'].sort())
+    const completions = await Promise.all([complete(teacher), complete(teacher)])
+    expect(completions.map((a) => a.message).sort()).toEqual(['本节课已结课', '结课成功'].sort())
 
     const spell = await db().selectFrom('spells').select(['endStatus', 'lessonsHeld']).where('id', '=', STARTED).executeTakeFirstOrThrow()
     expect(spell).toEqual({ endStatus: 3, lessonsHeld: 3 })
