@@ -13,28 +13,20 @@ function chinaDay(days: number): string {
   return new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10)
 }
 
-/**
- * Opens a screen as the course detail does (its own screen, not part of these journeys): the app's
- * navigator pushes the route with the query that screen sends.
- */
-async function pushFromCourseDetail(page: Page, route: string, query: Record<string, string | number>) {
-  await page.evaluate(([r, q]) => {
-    const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { app: { nav: { push(route: string, query: object): Promise<unknown> } } } } } }
-    void root._vnode.component.props.app.nav.push(r as string, q as object)
-  }, [route, query] as const)
+/** Opens a screen at its address, over the home tab, with the query the course detail sends it. */
+async function openAt(page: Page, route: string, query: Record<string, string | number>) {
+  await page.goto(`/${route}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`)
   await expect(top(page)).toHaveAttribute('data-route', route)
 }
 
 async function signedInPage(browser: Browser, phone: string) {
   const context = await browser.newContext()
   const page = await context.newPage()
-  const user = await signIn(page, phone)
-  await openApp(page)
-  return { page, user }
+  return { page, user: await signIn(page, phone) }
 }
 
 async function voteForTheFirstTeacher(page: Page, userId: number, expected: string[]) {
-  await pushFromCourseDetail(page, 'pages/toubiao/toubiao', { spellId: VOTE, userId, voteNum: 2 })
+  await openAt(page, 'pages/toubiao/toubiao', { spellId: VOTE, userId, voteNum: 2 })
   const rows = top(page).getByTestId('vote-row')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0)).toContainText('李明华')
@@ -66,7 +58,7 @@ test('both families vote, the fees are settled, the teacher reviews every child 
   // Reopened after voting: counts only.
   await parent.page.goBack()
   await expect(top(parent.page)).toHaveAttribute('data-route', 'pages/index/index')
-  await pushFromCourseDetail(parent.page, 'pages/toubiao/toubiao', { spellId: VOTE, userId: parent.user.id, voteNum: 2 })
+  await openAt(parent.page, 'pages/toubiao/toubiao', { spellId: VOTE, userId: parent.user.id, voteNum: 2 })
   await expect(top(parent.page).getByTestId('vote-row').first()).toContainText('1票')
   await expect(top(parent.page).getByRole('button', { name: '确定投标' })).toHaveCount(0)
 
@@ -84,7 +76,7 @@ test('both families vote, the fees are settled, the teacher reviews every child 
 
   const teacher = await signedInPage(browser, DEMO.teacher)
   const t = teacher.page
-  await pushFromCourseDetail(t, 'pages/dp_list/dp_list', { spellId: VOTE, currectDate: lessonDate, mechId: FIRST_LESSON })
+  await openAt(t, 'pages/dp_list/dp_list', { spellId: VOTE, currectDate: lessonDate, mechId: FIRST_LESSON })
   await expect(top(t).getByTestId('not-reviewed')).toHaveText([/王小明/, /陈可欣/])
   await shot(t, 'review-list')
   await top(t).getByRole('button', { name: '确定结课' }).click()
@@ -119,7 +111,7 @@ test('both families vote, the fees are settled, the teacher reviews every child 
   await expect(top(t)).toHaveAttribute('data-route', 'pages/index/index')
 
   const p = parent.page
-  await p.goBack()
+  await openApp(p)
   await switchTab(p, '我的')
   await top(p).getByText('成长记录', { exact: true }).click()
   await expect(top(p)).toHaveAttribute('data-route', 'pages/assess/assess')
@@ -137,7 +129,7 @@ test('both families vote, the fees are settled, the teacher reviews every child 
 
 test('a parent appeals about a running spell and lands back with "提交成功"', async ({ browser }) => {
   const { page } = await signedInPage(browser, DEMO.parent)
-  await pushFromCourseDetail(page, 'pages/appeal/appeal', { spellId: LESSONS_DEMO.startedSpell })
+  await openAt(page, 'pages/appeal/appeal', { spellId: LESSONS_DEMO.startedSpell })
   const field = top(page).locator('textarea')
   await field.fill('字'.repeat(60))
   await expect(field).toHaveValue('字'.repeat(50))
@@ -151,7 +143,7 @@ test('a parent appeals about a running spell and lands back with "提交成功"'
 test("the demo teacher's running spell waits for the reviews of today's lesson", async ({ browser }) => {
   const { page } = await signedInPage(browser, DEMO.teacher)
   const spell = LESSONS_DEMO.startedSpell
-  await pushFromCourseDetail(page, 'pages/dp_list/dp_list', { spellId: spell, currectDate: chinaDay(0), mechId: LESSONS_DEMO.lessonBase[spell]! + 2 })
+  await openAt(page, 'pages/dp_list/dp_list', { spellId: spell, currectDate: chinaDay(0), mechId: LESSONS_DEMO.lessonBase[spell]! + 2 })
   await expect(top(page).getByTestId('reviewed')).toHaveText([/王小雨.*已点评/])
   await expect(top(page).getByTestId('not-reviewed')).toHaveText([/陈浩宇.*未点评/])
   await shot(page, 'review-list-mixed')

@@ -28,7 +28,7 @@ const votes = async (client: TestClient, spellId: number, teacherId: number) => 
 const everyCategory = (pick = 0) => REVIEW_CATEGORIES.map(([pcode, options]) => ({ pcode, comment: options[pick]! }))
 const review = (client: TestClient, fields: Record<string, unknown> = {}) =>
   client.call('userC/saveReviewsStudent', { userId: 2, spellId: STARTED, star: 4, studentId: ELDER, startDate: '', comments: everyCategory(), mechId: lesson(STARTED, 2), ...fields }, 'PUT').then((a) => a.body)
-const complete = (client: TestClient, spellId = STARTED, lessonId = lesson(STARTED, 2)) =>
+const complete = (client: TestClient, spellId: number = STARTED, lessonId = lesson(STARTED, 2)) =>
   client.call('userC/saveEndOfClass', { spellId, ids: [], mechId: lessonId }, 'PUT').then((a) => a.body)
 const news = (userId: number) => db().selectFrom('systemNews').select('content').where('userId', '=', userId).orderBy('id', 'desc').execute()
 
