@@ -15,7 +15,10 @@ function goHistory(delta: number) {
   history.go(-delta)
 }
 
-const app = createApplication(createWebPlatform(), readSettings(), {
+const settings = readSettings()
+// The simulated payment sheet reports to the development service; a production build offers no sheet.
+const paymentNotifyUrl = import.meta.env.VITE_PRODUCTION === '1' ? undefined : `${settings.baseUrl}dev/payment-notify`
+const app = createApplication(createWebPlatform({ paymentNotifyUrl }), settings, {
   onStackChange({ kind, depth, delta = 0 }) {
     if (kind === 'push') history.pushState({ depth }, '')
     else if (kind === 'back' || kind === 'switchTab') {

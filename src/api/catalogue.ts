@@ -1,7 +1,7 @@
 import type { HttpMethod, HttpResponse } from '../platform/types'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
-import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { CarouselVo, CourseFeesVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StatementRow, StudentVo, SystemNewsVo, UserVo } from './records'
 
 type Body = object
 type Call<A> = (body?: Body) => Promise<HttpResponse<A>>
@@ -73,14 +73,14 @@ export function createCatalogue(requestApi: RequestApi) {
     searchVideoPlaybacksApi: op<AnyRecord[][]>('videoU/searchVideoPlaybacks'),
     searchTeacherVideoApi: op<{ videos?: AnyRecord[]; userVo?: UserVo; foreignKey?: unknown; iconUrl?: string }>('videoU/searchVideoPlayback'),
 
-    searchCourseFeesApi: op<{ sumMoney?: number; [member: string]: unknown }>('userC/searchCourseFees'),
-    searchAccountApi: op<{ moneySum?: number }>('userC/searchAccount'),
-    weiXinPayInfoApi: op<{ result?: unknown }>('wechatC/weiXinPay'),
-    appPayInfoApi: op<{ result?: { body?: string } }>('aliPay/appPay'),
-    searchURecStatusApi: op<{ type?: unknown }>('userC/searchURecStatus'),
+    searchCourseFeesApi: op<CourseFeesVo>('userC/searchCourseFees'),
+    searchAccountApi: op<{ moneySum?: number | string }>('userC/searchAccount'),
+    weiXinPayInfoApi: op<Outcome<unknown>>('wechatC/weiXinPay'),
+    appPayInfoApi: op<Outcome<{ body?: string }>>('aliPay/appPay'),
+    searchURecStatusApi: op<{ type?: number | string }>('userC/searchURecStatus'),
     wechatCDeleteApi: op<unknown>('wechatC/deleteOrder', 'DELETE'),
     deleteAliPayCloseApi: op<unknown>('aliPay/deleteAliPayClose', 'DELETE'),
-    searchMyRecordsApi: op<PageAnswer<AnyRecord>>('userC/searchMyRecords'),
+    searchMyRecordsApi: op<PageAnswer<StatementRow>>('userC/searchMyRecords'),
     checkAccountStatusApi: op<Outcome>('userC/checkAccountStatus'),
     aliWithdrawApi: op<unknown>('aliPay/aliWithdraw'),
 

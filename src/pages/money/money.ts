@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { definePage } from '../../framework/page'
+import { present, routeUrl } from '../../framework/query'
+import { refusalText } from '../../household/answers'
+import { idFromQuery } from '../../household/people'
+
+export const STATEMENT_ROUTE = 'pages/money-detail/money-detail'
+export const WITHDRAW_ROUTE = 'pages/draw-money/draw-money'
+const INSTITUTION = '3'
+
+/** A balance the service sent as a number or numeric text; anything else is 0. */
+export function balanceOf(value: unknown): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim()
+  return 0
+}
+
+export default definePage(({ api, nav, toast }) => {
+  const state = reactive({ id: '', userType: INSTITUTION, moneySum: 0 as number | string })
+  let left = false
+
+  async function loadBalance() {
+    try {
+      const { data } = await api.searchAccountApi({ id: idFromQuery(state.id) })
+      const answer = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
+      state.moneySum = balanceOf(answer.moneySum)
+      const refusal = refusalText(data, '')
+      if (refusal && !left) toast.$error(refusal)
+    } catch {
+      if (!left) toast.$error('请求失败')
+    }
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.id = query.id ?? ''
+      state.userType = present(query.userType) ? query.userType : INSTITUTION
+      void loadBalance()
+    },
+    onUnload() {
+      left = true
+    },
+    showsWithdraw: () => state.userType !== INSTITUTION,
+    balanceText: () => `¥ ${state.moneySum}`,
+    onTitleButton(index: number) {
+      if (index === 0) void nav.push(STATEMENT_ROUTE)
+    },
+    withdraw() {
+      if (state.userType === INSTITUTION) return
+      void nav.push(routeUrl(WITHDRAW_ROUTE, { id: state.id, moneySum: state.moneySum }))
+    },
+  }
+})
