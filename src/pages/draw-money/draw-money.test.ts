@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createWithdrawal from './draw-money'
-
-type Withdrawal = ReturnType<typeof createWithdrawal>
+import type { Page as Withdrawal } from './draw-money'
 
 const MY = 'pages/my/my'
 const BALANCE = 'pages/money/money'
@@ -64,7 +62,7 @@ describe('"确定提现"', () => {
     expect(t.toastTexts()).toEqual(toasts)
     expect(t.fake.http.sent(SEND).map((r) => r.body)).toEqual(sent ? [sent] : [])
     const entry = t.nav.top()!
-    expect(entry.route === PROFILE ? `${PROFILE}?${new URLSearchParams(entry.query)}` : entry.route).toBe(top)
+    expect(entry.route === PROFILE ? `${PROFILE}?${new URLSearchParams(entry.query as Record<string, string>)}` : entry.route).toBe(top)
     expect(page.state.isRequest).toBe(false)
   })
 

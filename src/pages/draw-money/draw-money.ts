@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
+import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, toNumber } from '../../framework/values'
 import { navigateThenToast } from '../../state/toast'
-
-export const PROFILE_ROUTE = 'pages/change-info/change-info'
 
 /** Withdrawal methods in picker order; the position is the method code. */
 export const WITHDRAW_METHODS = ['选择提现方式', '支付宝', '微信零钱'] as const
+/** 0 no method, 1 Alipay, 2 WeChat. */
+export type MethodCode = 0 | 1 | 2
 export const NO_METHOD = 0
 export const ALIPAY = 1
 export const WEIXIN = 2
@@ -24,22 +25,16 @@ export const EXPLANATIONS = [
   },
 ] as const
 
-/** Text as a number; empty or non-numeric text is none. */
-function amountOf(text: string): number | undefined {
-  const n = text.trim() === '' ? NaN : Number(text)
-  return Number.isFinite(n) ? n : undefined
-}
-
 /** The amount as typed, replaced by the balance when it is larger. */
 export function cappedAmount(typed: string, balance: string): string {
-  const amount = amountOf(typed)
-  const limit = amountOf(balance)
+  const amount = toNumber(typed)
+  const limit = toNumber(balance)
   return amount !== undefined && limit !== undefined && amount > limit ? balance : typed
 }
 
-export default definePage(({ api, platform, nav, toast }) => {
+export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
   const state = reactive({
-    payType: NO_METHOD as number,
+    payType: NO_METHOD as MethodCode,
     money: '',
     cashOutObj: { id: '', moneySum: '' },
     accountStatus: false,
@@ -55,9 +50,9 @@ export default definePage(({ api, platform, nav, toast }) => {
       platform.ui.hideLoading()
       // The service records the request; payouts are not offered yet, whatever it answers.
       if (!left) toast.$error('功能升级中，尽请期待')
-    } catch {
+    } catch (error) {
       platform.ui.hideLoading()
-      if (!left) toast.$error('请求失败')
+      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -84,7 +79,7 @@ export default definePage(({ api, platform, nav, toast }) => {
         }
         const message = messageOf(answer, '')
         navigateThenToast(
-          () => nav.push(routeUrl(PROFILE_ROUTE, { id: state.cashOutObj.id, Alipay: '1' })),
+          () => nav.push('pages/change-info/change-info', { id: state.cashOutObj.id, Alipay: '1' }),
           () => { if (message) toast.$error(message) },
         )
         return
@@ -93,8 +88,8 @@ export default definePage(({ api, platform, nav, toast }) => {
         toast.$error('请选择提现方式')
         return
       }
-      const amount = amountOf(state.cashOutObj.moneySum)
-      const balance = amountOf(state.money) ?? 0
+      const amount = toNumber(state.cashOutObj.moneySum)
+      const balance = toNumber(state.money) ?? 0
       if (amount !== undefined && balance < amount) {
         toast.$error('金额错误请确实')
         return
@@ -131,7 +126,7 @@ export default definePage(({ api, platform, nav, toast }) => {
       state.pickerOpen = false
     },
     chooseMethod(code: number) {
-      if (Number.isInteger(code) && code >= 0 && code < WITHDRAW_METHODS.length) state.payType = code
+      if (code === NO_METHOD || code === ALIPAY || code === WEIXIN) state.payType = code
       state.pickerOpen = false
     },
     /** What the field shows for a typed text: never more than the balance. */
@@ -142,3 +137,5 @@ export default definePage(({ api, platform, nav, toast }) => {
     confirm,
   }
 })
+
+export type Page = ReturnType<typeof drawMoneyPage>

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { StatementRow } from '../../api/records'
-import { LIST_SETTINGS, createRowList } from '../../framework/paged-list'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList } from '../../framework/paged-list'
 
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) !== 0
@@ -13,7 +14,7 @@ export function movement(row: StatementRow): { kind: 'expense' | 'income'; text:
   return { kind: 'income', text: `+ ${income}` }
 }
 
-export default definePage(({ api, toast }) => {
+export const moneyDetailPage = definePage(({ api, toast }) => {
   const state = reactive({ rows: [] as StatementRow[] })
   const list = createRowList({
     ...LIST_SETTINGS.accountStatement,
@@ -36,3 +37,5 @@ export default definePage(({ api, toast }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof moneyDetailPage>

@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StatementRow } from '../../api/records'
 import { NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createBalance from './money'
-import type createStatement from '../money-detail/money-detail'
-
-type Balance = ReturnType<typeof createBalance>
-type Statement = ReturnType<typeof createStatement>
+import type { Page as Balance } from './money'
+import type { Page as Statement } from '../money-detail/money-detail'
 
 const MY = 'pages/my/my'
 const BALANCE = 'pages/money/money'

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
-import { present, routeUrl } from '../../framework/query'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
-import { idFromQuery } from '../../household/people'
 
-export const STATEMENT_ROUTE = 'pages/money-detail/money-detail'
-export const WITHDRAW_ROUTE = 'pages/draw-money/draw-money'
 const INSTITUTION = '3'
 
 /** A balance the service sent as a number or numeric text; anything else is 0. */
@@ -15,7 +14,7 @@ export function balanceOf(value: unknown): number | string {
   return 0
 }
 
-export default definePage(({ api, nav, toast }) => {
+export const moneyPage = definePage(({ api, nav, toast }) => {
   const state = reactive({ id: '', userType: INSTITUTION, moneySum: 0 as number | string })
   let left = false
 
@@ -26,8 +25,8 @@ export default definePage(({ api, nav, toast }) => {
       state.moneySum = balanceOf(answer.moneySum)
       const refusal = refusalText(data, '')
       if (refusal && !left) toast.$error(refusal)
-    } catch {
-      if (!left) toast.$error('请求失败')
+    } catch (error) {
+      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -44,11 +43,13 @@ export default definePage(({ api, nav, toast }) => {
     showsWithdraw: () => state.userType !== INSTITUTION,
     balanceText: () => `¥ ${state.moneySum}`,
     onTitleButton(index: number) {
-      if (index === 0) void nav.push(STATEMENT_ROUTE)
+      if (index === 0) void nav.push('pages/money-detail/money-detail')
     },
     withdraw() {
       if (state.userType === INSTITUTION) return
-      void nav.push(routeUrl(WITHDRAW_ROUTE, { id: state.id, moneySum: state.moneySum }))
+      void nav.push('pages/draw-money/draw-money', { id: state.id, moneySum: state.moneySum })
     },
   }
 })
+
+export type Page = ReturnType<typeof moneyPage>

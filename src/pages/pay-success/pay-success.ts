@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 
-export const MY_TAB = 'pages/my/my'
-
-export default definePage(({ nav }) => {
-  const toMy = () => nav.switchTab(MY_TAB)
+export const paySuccessPage = definePage(({ nav }) => {
+  const toMy = () => nav.switchTab('pages/my/my')
   return {
     state: reactive({}),
     confirm: () => void toMy(),
@@ -15,3 +13,5 @@ export default definePage(({ nav }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof paySuccessPage>

@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import type { PaymentProvider } from '../../platform/types'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createPay from './pay'
-import type createPaySuccess from '../pay-success/pay-success'
-
-type Pay = ReturnType<typeof createPay>
-type PaySuccess = ReturnType<typeof createPaySuccess>
+import type { Page as Pay } from './pay'
+import type { Page as PaySuccess } from '../pay-success/pay-success'
 
 const MY = 'pages/my/my'
 const PAY = 'pages/pay/pay'

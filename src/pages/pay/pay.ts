@@ -1,33 +1,27 @@
 import { reactive } from 'vue'
 import type { CourseFeesVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, toNumber } from '../../framework/values'
 import { refusalText } from '../../household/answers'
-import { idFromQuery } from '../../household/people'
 import type { PaymentProvider } from '../../platform/types'
-
-export const PAY_SUCCESS_ROUTE = 'pages/pay-success/pay-success'
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** A number or numeric text the service sent, as a number; anything else is none. */
-function numberOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
-
-/** A value to show as the service sent it: a number or a short text; anything else shows as 0. */
+/** A value to show as the service sent it: a number or numeric text; anything else shows as 0. */
 function shown(value: unknown): number | string {
-  return typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && numberOf(value) !== undefined ? value : 0
+  return typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && toNumber(value) !== undefined ? value : 0
 }
 
-/** The fee answer is taken only when its total is above 0. */
-export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number | string } | undefined {
+/** The fee answer is taken only when its total is above 0; the total is what a payment sends back. */
+export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number } | undefined {
   if (!isObject(answer)) return undefined
-  const total = numberOf(answer.sumMoney)
+  const total = toNumber(answer.sumMoney)
   if (total === undefined || total <= 0) return undefined
-  return { money: shown(answer.money), count: shown(answer.count), sumMoney: shown(answer.sumMoney) }
+  return { money: shown(answer.money), count: shown(answer.count), sumMoney: total }
 }
 
 /** The provider's order from the service's answer, or undefined when it is unusable. */
@@ -43,15 +37,15 @@ export function orderOf(provider: PaymentProvider, answer: unknown): unknown {
 
 /** The status check says this fee is already paid. */
 export function alreadyPaid(answer: unknown): boolean {
-  return isObject(answer) && numberOf(answer.type) === 2
+  return isObject(answer) && toNumber(answer.type) === 2
 }
 
-export default definePage(({ api, platform, nav, toast }) => {
+export const payPage = definePage(({ api, platform, nav, toast }) => {
   const state = reactive({
     spellId: '',
     studentCount: 0,
     courseFees: { money: 0, count: 0 } as CourseFeesVo,
-    sumMoney: 0 as number | string,
+    sumMoney: 0,
     /** A payment attempt is under way: further taps are ignored. */
     paying: false,
   })
@@ -69,8 +63,8 @@ export default definePage(({ api, platform, nav, toast }) => {
       }
       const refusal = refusalText(data, '')
       if (refusal && !left) toast.$error(refusal)
-    } catch {
-      if (!left) toast.$error('请求失败')
+    } catch (error) {
+      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -109,7 +103,7 @@ export default definePage(({ api, platform, nav, toast }) => {
       }
       const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false }))
       if (outcome?.ok === true) {
-        if (!left) void nav.push(PAY_SUCCESS_ROUTE)
+        if (!left) void nav.push('pages/pay-success/pay-success')
         return
       }
       // The attempt lasts until the order is dropped, so a new order for this spell is never dropped by it.
@@ -125,7 +119,7 @@ export default definePage(({ api, platform, nav, toast }) => {
     state,
     onLoad(query) {
       state.spellId = query.spellId ?? ''
-      state.studentCount = numberOf(query.studentCount) ?? 0
+      state.studentCount = toNumber(query.studentCount) ?? 0
       void loadFees()
     },
     onUnload() {
@@ -137,3 +131,5 @@ export default definePage(({ api, platform, nav, toast }) => {
     payAlipay: () => pay('alipay'),
   }
 })
+
+export type Page = ReturnType<typeof payPage>

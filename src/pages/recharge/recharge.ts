@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 
-export default definePage(() => {
+export const rechargePage = definePage(() => {
   const state = reactive({ money: '' })
   return {
     state,
@@ -12,3 +12,5 @@ export default definePage(() => {
     confirm() {},
   }
 })
+
+export type Page = ReturnType<typeof rechargePage>
