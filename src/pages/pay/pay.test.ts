@@ -111,7 +111,7 @@ describe.each(providers)('paying with %s', (provider) => {
     expect(t.toastTexts()).toEqual(['请不要重复支付'])
     expect(paySheets(t)).toHaveLength(0)
     expect(t.fake.http.sent(drop)).toHaveLength(0)
-    expect(page.state.paying).toBe(false)
+    expect(page.state.isRequest).toBe(false)
   })
 
   it.each([
@@ -121,7 +121,7 @@ describe.each(providers)('paying with %s', (provider) => {
     const { t, page } = await open()
     void tap(page)
     await t.flush()
-    const before = { ...page.state, paying: false }
+    const before = { ...page.state, isRequest: false }
     t.fake.lastSheet('pay')!.answer(outcome)
     await t.flush()
     expect(t.fake.http.sent(drop).map((r) => [r.method, r.body])).toEqual([['DELETE', { id: 12 }]])
@@ -157,7 +157,7 @@ describe.each(providers)('paying with %s', (provider) => {
     expect(orders()).toBe(1)
     t.fake.http.last(drop)!.reply({ success: true })
     await attempt
-    expect(page.state.paying).toBe(false)
+    expect(page.state.isRequest).toBe(false)
     expect(t.fake.http.sent(drop)).toHaveLength(1)
   })
 
@@ -177,7 +177,7 @@ describe.each(providers)('paying with %s', (provider) => {
     expect(t.fake.http.sent(STATUS)).toHaveLength(0)
     expect(paySheets(t)).toHaveLength(0)
     expect(t.toastTexts()).toEqual([])
-    expect(page.state.paying).toBe(false)
+    expect(page.state.isRequest).toBe(false)
   })
 
   it('shows the words of a refused order', async () => {
@@ -202,7 +202,7 @@ describe.each(providers)('paying with %s', (provider) => {
     await t.flush()
     expect(paySheets(t)).toHaveLength(0)
     expect(t.toastTexts()).toEqual([])
-    expect(page.state.paying).toBe(false)
+    expect(page.state.isRequest).toBe(false)
   })
 })
 

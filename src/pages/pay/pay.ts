@@ -47,7 +47,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     courseFees: { money: 0, count: 0 } as CourseFeesVo,
     sumMoney: 0,
     /** A payment attempt is under way: further taps are ignored. */
-    paying: false,
+    isRequest: false,
   })
   let left = false
   const spell = () => idFromQuery(state.spellId)
@@ -90,8 +90,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
   }
 
   async function pay(provider: PaymentProvider) {
-    if (state.paying) return
-    state.paying = true
+    if (state.isRequest) return
+    state.isRequest = true
     try {
       const order = await prepareOrder(provider)
       if (order === undefined || left) return
@@ -111,7 +111,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     } catch {
       // No answer: the attempt ends without a message.
     } finally {
-      state.paying = false
+      state.isRequest = false
     }
   }
 
