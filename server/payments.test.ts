@@ -153,6 +153,19 @@ describe('the provider notification', () => {
     expect(await orderStates()).toEqual(['wechat:dropped'])
   })
 
+  it('refuses an order nobody paid for two hours, closed as time went by', async () => {
+    const parent = await signedIn(PARENT)
+    const number = await order(parent, 'wechat')
+    const clock = svc.client()
+    try {
+      expect((await clock.call('dev/clock', { now: new Date(Date.now() + 2 * 3600_000 + 60_000).toISOString() })).body.success).toBe(true)
+      expect(await orderStates()).toEqual(['wechat:dropped'])
+      expect(await notify(number)).toMatchObject({ status: 409, body: { message: '订单已关闭' } })
+    } finally {
+      await clock.call('dev/clock', { now: null })
+    }
+  })
+
   it('is not offered in production', async () => {
     const production = await startTestService({ production: true, publicBaseUrl: 'https://example.test' })
     try {

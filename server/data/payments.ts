@@ -100,6 +100,12 @@ export async function dropOpenOrders(db: Queryer, spellId: number, parentId: num
   return Number(result.numUpdatedRows)
 }
 
+/** Closes orders left open since before `before` (the providers close unpaid orders too). Answers how many. */
+export async function dropStaleOrders(db: Queryer, before: number, now: number): Promise<number> {
+  const result = await db.updateTable('feeOrders').set({ state: 'dropped', closedAt: now }).where('state', '=', 'open').where('createdAt', '<', before).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 export async function dropOrder(db: Queryer, orderId: number, now: number): Promise<void> {
   await db.updateTable('feeOrders').set({ state: 'dropped', closedAt: now }).where('id', '=', orderId).where('state', '=', 'open').execute()
 }

@@ -3,6 +3,7 @@ import {
   creditEarnings,
   dropOpenOrders,
   dropOrder,
+  dropStaleOrders,
   familyFee,
   insertOrder,
   orderByNumber,
@@ -251,12 +252,18 @@ export const operations = [
   }),
 ]
 
-// Lessons completed and fees waived since the last sweep reach the statement even for users who never look.
+/** How long a prepared order may wait for its payment before it is closed. */
+export const ORDER_LIFETIME_MS = 2 * 3600_000
+
+// Lessons completed and fees waived since the last sweep reach the statement even for users who never
+// look; orders nobody paid are closed, so a late notification for one is refused.
 export const clockHooks: ClockHook[] = [
   async (tools) => {
+    const now = tools.now()
     await tools.transaction(async (trx) => {
       await creditEarnings(trx)
       await recordWaivers(trx)
+      await dropStaleOrders(trx, now - ORDER_LIFETIME_MS, now)
     })
   },
 ]

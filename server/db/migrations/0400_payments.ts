@@ -17,6 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('closedAt', 'bigint')
     .addCheckConstraint('feeOrders_amount', sql`${sql.ref('amountFen')} > 0`)
     .execute()
+  await db.schema.createIndex('feeOrders_stale').on('feeOrders').columns(['state', 'createdAt']).execute()
   await db.schema.createIndex('feeOrders_family').on('feeOrders').columns(['spellId', 'parentId', 'state']).execute()
   // However many orders were in flight, one family's fee of one spell is paid by one order only.
   await db.schema.createIndex('feeOrders_one_paid').on('feeOrders').columns(['spellId', 'parentId']).unique().where(sql.ref('state'), '=', 'paid').execute()
