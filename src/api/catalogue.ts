@@ -2,6 +2,7 @@ import type { HttpMethod, HttpResponse } from '../platform/types'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
 import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, TownVo } from './records'
 
 type Body = object
 type Call<A> = (body?: Body) => Promise<HttpResponse<A>>
@@ -38,12 +39,12 @@ export function createCatalogue(requestApi: RequestApi) {
     searchClassApi: op<PageAnswer<SpellVo>>('userC/searchSpellByName'),
     searchStartCourseApi: op<SpellVo[]>('userC/searchStartCourse'),
 
-    launchCourseApi: op<{ payResult?: unknown } & Outcome<{ invite?: unknown }>>('userC/searchCover'),
-    courseAllApi: op<MenuVo[]>('userC/searchMunesAll'),
-    searchCoversApi: op<AnyRecord[]>('userC/searchCovers'),
-    getAddressApi: op<AnyRecord[]>('userC/searchArea'),
-    getClassRoomApi: op<{ classrooms?: AnyRecord[] }>('userC/searchClassroom'),
-    saveAppointmentApi: op<Outcome>('userC/saveAppointment', 'PUT'),
+    launchCourseApi: op<{ payResult?: BriefVo[] } & Outcome<{ invite?: unknown }>>('userC/searchCover'),
+    courseAllApi: op<CategoryVo[]>('userC/searchMunesAll'),
+    searchCoversApi: op<CoverVo[]>('userC/searchCovers'),
+    getAddressApi: op<TownVo[]>('userC/searchArea'),
+    getClassRoomApi: op<{ classrooms?: ClassroomVo[] }>('userC/searchClassroom'),
+    saveAppointmentApi: op<Outcome<{ id?: number | string }>>('userC/saveAppointment', 'PUT'),
 
     searchSpellDetailsApi: op<SpellVo>('userC/searchSpellDetails'),
     searchApplyApi: op<Outcome>('userC/searchApplyById'),
@@ -94,8 +95,8 @@ export function createCatalogue(requestApi: RequestApi) {
     saveUserPositionApi: op<Outcome>('/userC/saveUserPosition', 'PUT'),
     modifyUserPositionApi: op<Outcome>('userC/modifyUserPosition', 'PUT'),
     deleteUserPositionApi: op<Outcome>('userC/deleteUserPosition', 'DELETE'),
-    searchMechanismsApi: op<PageAnswer<AnyRecord>>('userC/searchMechanismsVo'),
-    searchClassroomByIdApi: op<PageAnswer<AnyRecord>>('userC/searchClassroomById'),
+    searchMechanismsApi: op<PageAnswer<MechanismVo>>('userC/searchMechanismsVo'),
+    searchClassroomByIdApi: op<PageAnswer<MechanismVo>>('userC/searchClassroomById'),
 
     // Sent directly rather than through a named operation.
     searchLoginAtLaunch: op<Outcome<{ UserVo?: UserVo }>>('userC/searchLogin'),
