@@ -9,8 +9,9 @@ type Call<A> = (body?: Body) => Promise<HttpResponse<A>>
 type AnyRecord = Record<string, unknown>
 
 /** Every service operation by its name. Paths are kept exactly as the service spells them. */
-export function createCatalogue(requestApi: RequestApi) {
+export function createCatalogue(requestApi: RequestApi, directApi: RequestApi = requestApi) {
   const op = <A>(path: string, method: HttpMethod = 'POST'): Call<A> => (body?: Body) => requestApi<A>(path, body ?? {}, method)
+  const direct = <A>(path: string): Call<A> => (body?: Body) => directApi<A>(path, body ?? {}, 'POST')
 
   return {
     requestApi,
@@ -99,8 +100,8 @@ export function createCatalogue(requestApi: RequestApi) {
     searchClassroomByIdApi: op<PageAnswer<MechanismVo>>('userC/searchClassroomById'),
 
     // Sent directly rather than through a named operation.
-    searchLoginAtLaunch: op<Outcome<{ UserVo?: UserVo }>>('userC/searchLogin'),
-    checkVersion: op<{ stuts?: boolean; type?: number | string; url?: string; note?: string }>('userC/checkVersion'),
+    searchLoginAtLaunch: direct<Outcome<{ UserVo?: UserVo }>>('userC/searchLogin'),
+    checkVersion: direct<{ stuts?: boolean; type?: number | string; url?: string; note?: string }>('userC/checkVersion'),
     searchVideoPlayback: op<{ videos?: AnyRecord[]; userVo?: UserVo; foreignKey?: unknown; iconUrl?: string }>('videoU/searchVideoPlayback'),
   }
 }
