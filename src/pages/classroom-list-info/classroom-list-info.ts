@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { BookingVo, ClassroomVo, MechanismVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createPagedList, LIST_SETTINGS } from '../../framework/paged-list'
-import { idFromQuery } from '../../household/people'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createPagedList } from '../../framework/paged-list'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 import { timeSlotShort } from '../../spell'
-
-const HEADER_SELECTOR = '.rooms-header'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
@@ -16,8 +17,8 @@ export function bookingSlot(classTime: unknown): string {
   return code === 1 || code === 2 ? timeSlotShort(code) : timeSlotShort(3)
 }
 
-export default definePage(({ api, platform, query, toast }) => {
-  const state = reactive({ id: query.id ?? '', rows: [] as MechanismVo[], headerHeight: 0 })
+export const classroomListInfoPage = definePage(({ api, toast }) => {
+  const state = reactive({ id: '', rows: [] as MechanismVo[], headerHeight: 0 })
   let alive = true
   const error = (text: string) => { if (alive) toast.$error(text) }
 
@@ -30,16 +31,16 @@ export default definePage(({ api, platform, query, toast }) => {
         pageSize: request.size,
         param: { MechanismVo: { id: idFromQuery(state.id) } },
       })).data
-    } catch {
+    } catch (failure) {
       if (!request.current()) return
-      error('请求失败')
+      if (!isSessionLost(failure)) error(NO_ANSWER_TEXT)
       request.fail()
       return
     }
     if (!request.current()) return
     const rows = isRecord(data) ? data.rows : undefined
     if (!Array.isArray(rows)) {
-      error('请求失败')
+      error(NO_ANSWER_TEXT)
       request.fail()
       return
     }
@@ -58,10 +59,16 @@ export default definePage(({ api, platform, query, toast }) => {
   return {
     state,
     list,
+    onLoad(query) {
+      state.id = query.id ?? ''
+    },
     onReady() {
-      state.headerHeight = platform.ui.measureHeight(HEADER_SELECTOR)
-      list.setTopOffset(state.headerHeight)
       list.start()
+    },
+    /** The view measured its top block. */
+    headerMeasured(px: number) {
+      state.headerHeight = px
+      list.setTopOffset(px)
     },
     onUnload() {
       alive = false
@@ -74,3 +81,5 @@ export default definePage(({ api, platform, query, toast }) => {
     bookingSlot,
   }
 })
+
+export type Page = ReturnType<typeof classroomListInfoPage>

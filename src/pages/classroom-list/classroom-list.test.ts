@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MechanismVo } from '../../api/records'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createInstitutionList from './classroom-list'
-import type createInstitutionClassrooms from '../classroom-list-info/classroom-list-info'
-import type createBookingPage from '../classroom/classroom'
-
-type Sites = ReturnType<typeof createInstitutionList>
-type Rooms = ReturnType<typeof createInstitutionClassrooms>
-type Booking = ReturnType<typeof createBookingPage>
+import type { Page as Sites } from './classroom-list'
+import type { Page as Rooms } from '../classroom-list-info/classroom-list-info'
+import type { Page as Booking } from '../classroom/classroom'
 
 const SITES = 'userC/searchMechanismsVo'
 const ROOMS = 'userC/searchClassroomById'
@@ -38,7 +34,6 @@ async function openSites(answer: unknown, query = 'id=4&type=1') {
 
 async function openRooms(answer: unknown, t: TestApp = createTestApp()) {
   t.fake.http.on(ROOMS, answer)
-  t.fake.ui.setHeight('.rooms-header', 118)
   await t.nav.switchTab('pages/my/my')
   await t.nav.push('pages/classroom-list-info/classroom-list-info?id=41')
   await t.flush()
@@ -99,6 +94,7 @@ describe('institution classrooms', () => {
     expect(t.fake.http.sent(ROOMS).map((r) => [r.method, r.body])).toEqual([
       ['POST', { currentpage: 1, pageSize: 10, param: { MechanismVo: { id: 41 } } }],
     ])
+    rooms.headerMeasured(118)
     expect(rooms.list.state.topOffset).toBe(118)
     expect([rooms.siteName(), rooms.siteAddress(), rooms.countText()]).toEqual(['校区41', '和平路41号', '教室数量：2'])
     expect(rooms.classrooms().map((r) => `房间号：${r.number} 房间名称：${r.name}`)).toEqual(['房间号：101 房间名称：美术室', '房间号：102 房间名称：舞蹈室'])

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { MechanismVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { idFromQuery } from '../../framework/values'
 
 const INSTITUTION = 3
 
-export default definePage(({ api, query, store, toast, nav }) => {
-  const state = reactive({ id: query.id ?? '', type: query.type ?? '', rows: [] as MechanismVo[] })
+export const classroomListPage = definePage(({ api, store, toast, nav }) => {
+  const state = reactive({ id: '', type: '', rows: [] as MechanismVo[] })
   let alive = true
 
   const list = createRowList<MechanismVo>({
@@ -23,6 +23,10 @@ export default definePage(({ api, query, store, toast, nav }) => {
   return {
     state,
     list,
+    onLoad(query) {
+      state.id = query.id ?? ''
+      state.type = query.type ?? ''
+    },
     onReady() {
       list.start()
     },
@@ -31,7 +35,9 @@ export default definePage(({ api, query, store, toast, nav }) => {
     },
     open(row: MechanismVo) {
       store.commit('setMechanismsInfo', { mechanismsInfo: { ...row } })
-      return nav.push(routeUrl('pages/classroom-list-info/classroom-list-info', { id: row.id }))
+      return nav.push('pages/classroom-list-info/classroom-list-info', { id: row.id })
     },
   }
 })
+
+export type Page = ReturnType<typeof classroomListPage>

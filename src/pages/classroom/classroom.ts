@@ -1,11 +1,11 @@
 import type { BookingVo, MechanismVo } from '../../api/records'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 import { bookingSlot } from '../classroom-list-info/classroom-list-info'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The booking timetable of one classroom, from the institution and the booking the store holds. */
-export default definePage(({ store }) => {
+export const classroomPage = definePage(({ store }) => {
   const site = (): MechanismVo => store.state.mechanismsInfo as MechanismVo
   const booking = (): BookingVo => store.state.notFreeClassroom as BookingVo
 
@@ -21,3 +21,5 @@ export default definePage(({ store }) => {
     bookingSort: () => text(booking().sort),
   }
 })
+
+export type Page = ReturnType<typeof classroomPage>

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo, UserVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createLaunchHub from './fabu'
-
-type Hub = ReturnType<typeof createLaunchHub>
+import type { Page as Hub } from './fabu'
 
 const HUB = 'pages/fabu/fabu'
 const NEARBY = 'userC/searchSpellNearby'
@@ -40,8 +38,8 @@ describe('launch hub: the list', () => {
   it('asks page 1 of the nearby spells at the stored place, offset by the measured top block', async () => {
     const { t, hub } = await openHub(undefined, (t) => {
       t.fake.storage.put('location', { latitude: 39.13, longitude: 117.2, address: '天津' })
-      t.fake.ui.setHeight('.fabu-header', 170)
     })
+    hub.headerMeasured(170)
     expect(t.fake.http.sent(NEARBY).map((r) => r.body)).toEqual([
       { currentpage: 1, pagesize: 5, param: { DictionaryVo: { lat: 39.13, lng: 117.2 } } },
     ])

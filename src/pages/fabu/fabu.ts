@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
 import type { SpellVo, UserVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
 import { refusalText } from '../../household/answers'
 import { spellRowView } from '../../spell'
-import { StorageKey, type LocationRecord } from '../../state/keys'
+import { readLocation, type LocationRecord } from '../../state/location'
 import { navigateThenToast } from '../../state/toast'
-import { readSignedInUser } from '../../state/user'
-
-export const LAUNCH_FORM = 'pages/yueke/yueke'
-const HEADER_SELECTOR = '.fabu-header'
+import { readUser } from '../../state/user'
 
 const USER_PARENT = 1
 const USER_TEACHER = 2
@@ -18,7 +15,7 @@ const USER_INSTITUTION = 3
 const NOT_CERTIFIED = 0
 const UNDER_REVIEW = 2
 
-export default definePage(({ api, platform, store, events, toast, nav, settings }) => {
+export const fabuPage = definePage(({ api, platform, store, events, toast, nav, settings }) => {
   const state = reactive({
     isJump: false,
     location: { userLat: '' as number | '', userLng: '' as number | '' },
@@ -33,27 +30,27 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
       api.getNearbyClassApi(pagedQuery(page, size, 'DictionaryVo', { lat: state.location.userLat, lng: state.location.userLng })),
   })
 
-  function readLocation() {
+  function takeLocation() {
     let record: LocationRecord | undefined
     try {
-      record = platform.storage.getSync<LocationRecord>(StorageKey.location)
+      record = readLocation(platform.storage)
     } catch {
       toast.$error('获取用户信息失败')
       return
     }
-    if (!record || typeof record !== 'object') return
-    state.location.userLat = typeof record.latitude === 'number' ? record.latitude : ''
-    state.location.userLng = typeof record.longitude === 'number' ? record.longitude : ''
+    if (!record) return
+    state.location.userLat = record.latitude
+    state.location.userLng = record.longitude
   }
 
-  const openForm = (user: UserVo) => nav.push(routeUrl(LAUNCH_FORM, { id: user.id, type: user.type }))
+  const openForm = (user: UserVo) => nav.push('pages/yueke/yueke', { id: user.id, type: user.type })
 
   /** The checks of the launch button; resolves once the tap has ended (navigated or told why not). */
   async function checkAndOpen(): Promise<void> {
-    const user = await readSignedInUser(platform.storage)
+    const user = await readUser(platform.storage)
     if (!user) {
       toast.$error('请先登录')
-      await nav.push(routeUrl('pages/login/login', { path: 'fabu' }))
+      await nav.push('pages/login/login', { path: 'fabu' })
       return
     }
     const type = Number(user.type)
@@ -64,7 +61,7 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     if (type === USER_TEACHER) {
       const certification = Number(user.isIdentification)
       if (certification === NOT_CERTIFIED) {
-        const pushed = nav.push(routeUrl('pages/admit/admit', { id: user.id }))
+        const pushed = nav.push('pages/admit/admit', { id: user.id })
         navigateThenToast(() => pushed, () => toast.$error('请完成教师认证'))
         await pushed
         return
@@ -81,6 +78,7 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     try {
       data = (await api.searchStudentsApi({ id: user.id })).data
     } catch {
+      // No answer: the tap ends without a word (a lost session was already told).
       return
     }
     const students = typeof data === 'object' && data !== null ? (data as { students?: unknown }).students : undefined
@@ -91,7 +89,7 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
       return
     }
     if (students.length === 0) {
-      const pushed = nav.push(routeUrl('pages/student-add/student-add', { navType: 'fabu' }))
+      const pushed = nav.push('pages/student-add/student-add', { navType: 'fabu' })
       navigateThenToast(() => pushed, () => toast.$error('请添加学生'))
       await pushed
       return
@@ -106,13 +104,16 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     list,
 
     onLoad() {
-      readLocation()
+      takeLocation()
       offUpdate = events.on('update', () => list.pullDown())
     },
     onReady() {
-      state.headerHeight = platform.ui.measureHeight(HEADER_SELECTOR)
-      list.setTopOffset(state.headerHeight)
       list.start()
+    },
+    /** The view measured its top block. */
+    headerMeasured(px: number) {
+      state.headerHeight = px
+      list.setTopOffset(px)
     },
     onUnload() {
       offUpdate?.()
@@ -120,7 +121,7 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
 
     rowView: (row: SpellVo) =>
       spellRowView(row, 'spell', { baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit }),
-    openSpell: (row: SpellVo) => nav.push(routeUrl('pages/detail/detail', { spellId: row.id })),
+    openSpell: (row: SpellVo) => nav.push('pages/detail/detail', { spellId: row.id }),
 
     async launch() {
       if (state.isJump) return
@@ -135,3 +136,5 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     },
   }
 })
+
+export type Page = ReturnType<typeof fabuPage>

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import type createLaunchSuccess from './yueke-success'
-
-type Success = ReturnType<typeof createLaunchSuccess>
+import type { Page as Success } from './yueke-success'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,20 +1,21 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
-import { present } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { present } from '../../framework/values'
 
-export const MY_TAB = 'pages/my/my'
-
-export default definePage(({ query, nav, events }) => {
-  const state = reactive({ title: present(query.title) ? query.title : '' })
+export const yuekeSuccessPage = definePage(({ nav, events }) => {
+  const state = reactive({ title: '' })
   let leaving = false
 
   return {
     state,
+    onLoad(query) {
+      state.title = present(query.title) ? query.title : ''
+    },
     async confirm() {
       if (leaving) return
       leaving = true
       try {
-        await nav.switchTab(MY_TAB)
+        await nav.switchTab('pages/my/my')
       } finally {
         events.emit('update', {})
         events.emit('scrollTop', {})
@@ -22,3 +23,5 @@ export default definePage(({ query, nav, events }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof yuekeSuccessPage>

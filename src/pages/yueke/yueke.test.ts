@@ -3,10 +3,7 @@ import type { CategoryVo } from '../../api/records'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import type { ShareRequest } from '../../platform/types'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createLaunchForm from './yueke'
-import { CONFIRM_TEXT } from './yueke'
-
-type Form = ReturnType<typeof createLaunchForm>
+import { CONFIRM_TEXT, type Page as Form } from './yueke'
 
 const FORM = 'pages/yueke/yueke'
 const INFO = 'userC/searchCover'

@@ -1,9 +1,11 @@
 import { reactive, watch } from 'vue'
 import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, LaunchRecord, MechanismVo, StudentVo, TownVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { idFromQuery } from '../../household/people'
+import { isSessionLost } from '../../api/request'
+import { succeeded } from '../../api/shapes'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 import {
   CLASS_SIZE_MAX,
   LESSONS_MAX,
@@ -20,8 +22,6 @@ import {
 import { distanceText, TIME_SLOTS, WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
 
-export const MY_TAB = 'pages/my/my'
-export const CONFIRM_TITLE = '温馨提示'
 export const CONFIRM_TEXT = '拼课发布后无法修改，请确认输入信息是否正确'
 export const NO_CLASSROOM = '暂无可用教室'
 export const NO_CLASSROOM_OPTION = '无'
@@ -35,7 +35,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-export default definePage(({ api, platform, events, toast, nav, settings }) => {
+export const yuekePage = definePage(({ api, platform, events, toast, nav, settings, submit }) => {
   const { startDate, endDate } = dateBounds(new Date())
   const state = reactive({
     userId: '',
@@ -82,7 +82,6 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
 
   // Answers that arrive after the form was left change nothing and show nothing.
   let alive = true
-  let asking = false
   let sharing = false
   let left = false
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -116,8 +115,8 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
         classTime: state.timeIndex + 1,
         dicName: state.selectCourse,
       })).data
-    } catch {
-      if (alive && ask === classroomAsk) toast.$error('请求失败')
+    } catch (error) {
+      if (alive && ask === classroomAsk && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       return
     }
     if (!alive || ask !== classroomAsk) return
@@ -141,8 +140,8 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     let data: unknown
     try {
       data = (await api.searchCoversApi({ name: state.selectCourse })).data
-    } catch {
-      if (alive && ask === coverAsk) toast.$error('获取课程封面失败')
+    } catch (error) {
+      if (alive && ask === coverAsk && !isSessionLost(error)) toast.$error('获取课程封面失败')
       return
     }
     if (!alive || ask !== coverAsk) return
@@ -177,7 +176,7 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     }
     if (!alive) return
     if (!succeeded(data)) {
-      toast.$error('请求失败')
+      toast.$error(NO_ANSWER_TEXT)
       return
     }
     const answer = data as { payResult?: unknown; result?: { invite?: unknown } }
@@ -201,8 +200,8 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     let data: unknown
     try {
       data = (await api.getAddressApi({})).data
-    } catch {
-      if (alive) toast.$error('请求失败')
+    } catch (error) {
+      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       return
     }
     if (!alive) return
@@ -219,8 +218,8 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     let data: unknown
     try {
       data = (await api.courseAllApi()).data
-    } catch {
-      if (alive) toast.$error('请求失败')
+    } catch (error) {
+      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       return
     }
     if (!alive) return
@@ -275,7 +274,7 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     if (leaveTimer !== undefined) clearTimeout(leaveTimer)
     state.shareVisible = false
     try {
-      await nav.switchTab(MY_TAB)
+      await nav.switchTab('pages/my/my')
     } finally {
       events.emit('update', {})
       events.emit('scrollTop', {})
@@ -367,10 +366,10 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
       if (index >= 0 && index < state.imageData.length) state.selectImageIndex = index
     },
     typeCourseName(value: string) {
-      state.courseName = value
+      state.courseName = text(value)
     },
     typeSynopsis(value: string) {
-      state.synopsis = Array.from(value).slice(0, SYNOPSIS_MAX).join('')
+      state.synopsis = Array.from(text(value)).slice(0, SYNOPSIS_MAX).join('')
     },
     toggleTag(tag: BriefVo) {
       const name = text(tag.name)
@@ -391,7 +390,7 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     },
     chooseDate(parts: string[]) {
       state.picker = ''
-      const chosen = parseDate(parts.join('-'))
+      const chosen = Array.isArray(parts) ? parseDate(parts.join('-')) : undefined
       const min = parseDate(state.startDate)
       const max = parseDate(state.endDate)
       if (!chosen || (min && chosen < min) || (max && chosen > max)) return
@@ -427,7 +426,7 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     },
 
     async confirm() {
-      if (state.isRequest || asking) return
+      if (state.isRequest) return
       const problem = firstProblem({
         cover: text(chosenCover()?.url),
         classNumber: state.classNumber,
@@ -444,34 +443,23 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
         toast.$error(problem)
         return
       }
-      asking = true
-      let confirmed: boolean
-      try {
-        confirmed = (await platform.ui.modal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })).confirm
-      } finally {
-        asking = false
-      }
-      if (!confirmed || !alive || state.isRequest) return
-      state.isRequest = true
-      let data: unknown
-      try {
-        data = (await api.saveAppointmentApi(launchRecord())).data
-      } catch {
-        if (alive) toast.$error('请求失败')
-        return
-      } finally {
-        state.isRequest = false
-      }
-      state.selectGrade = ''
-      if (!alive) return
-      if (succeeded(data)) {
-        const result = (data as { result?: unknown }).result
-        const id = isRecord(result) ? result.id : undefined
-        state.spellId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
-        state.shareVisible = true
-        return
-      }
-      toast.$error(messageOf(data, '约课失败'))
+      await submit(state, {
+        confirm: CONFIRM_TEXT,
+        send: () => api.saveAppointmentApi(launchRecord()),
+        refused: '约课失败',
+        accept(data) {
+          // Any answer drops the grade: none is sent again until one is chosen, and the title falls back.
+          state.selectGrade = ''
+          return succeeded(data)
+        },
+        then(data) {
+          if (!alive) return
+          const result = isRecord(data) ? data.result : undefined
+          const id = isRecord(result) ? result.id : undefined
+          state.spellId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
+          state.shareVisible = true
+        },
+      })
     },
 
     async share(scene: ShareScene) {
@@ -492,3 +480,5 @@ export default definePage(({ api, platform, events, toast, nav, settings }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof yuekePage>
