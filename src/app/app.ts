@@ -1,4 +1,4 @@
-import { createCatalogue, type Api } from '../api/catalogue'
+import { createCatalogue, createLaunchCalls, type Api } from '../api/catalogue'
 import { createMapApi, type MapApi } from '../api/map'
 import { createRequestApi } from '../api/request'
 import { createNavigator, type Navigator, type NavigatorOptions } from '../framework/navigator'
@@ -39,8 +39,9 @@ export function createApplication(platform: Platform, settings: Settings, option
   const requestApi = createRequestApi(platform.http, settings.baseUrl, {
     onSessionLost: sessionLostHandler(platform.storage, toast, () => nav!),
   })
+  const api = createCatalogue(requestApi)
   // The launch re-validation and the update check run before any page: a lost session there only signs out.
-  const api = createCatalogue(requestApi, createRequestApi(platform.http, settings.baseUrl))
+  const launchCalls = createLaunchCalls(createRequestApi(platform.http, settings.baseUrl))
   const map = createMapApi(platform.http, settings.mapBaseUrl, settings.mapAk)
   const store = createStore()
   const events = createEventBus()
@@ -69,7 +70,7 @@ export function createApplication(platform: Platform, settings: Settings, option
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,
     async start() {
-      const handle = runLaunchSequence(app)
+      const handle = runLaunchSequence({ ...app, calls: launchCalls })
       await app.nav.open(ENTRY_ROUTE)
       return handle
     },

@@ -1,4 +1,4 @@
-import type { Api } from '../api/catalogue'
+import type { LaunchCalls } from '../api/catalogue'
 import { locatePoint, type MapApi } from '../api/map'
 import type { Platform, PushMessage } from '../platform/types'
 import { saveClientId } from '../state/device'
@@ -12,7 +12,7 @@ export const UPDATE_DIALOG_DELAY_MS = 3000
 
 interface LaunchDeps {
   platform: Platform
-  api: Api
+  calls: LaunchCalls
   map: MapApi
   settings: Settings
   toast: Toasts
@@ -36,11 +36,11 @@ async function bootstrapLocation({ platform, map }: LaunchDeps, removed: Promise
   }
 }
 
-async function revalidate({ platform, api }: LaunchDeps): Promise<void> {
+async function revalidate({ platform, calls }: LaunchDeps): Promise<void> {
   const user = await readUser(platform.storage)
   if (!user) return
   try {
-    const answer = (await api.searchLoginAtLaunch({ id: user.id })).data
+    const answer = (await calls.searchLogin({ id: user.id })).data
     if (answer?.success === true) {
       if (answer.result?.UserVo) await saveUser(platform.storage, answer.result.UserVo)
     } else if (answer?.success === false) {
@@ -76,7 +76,7 @@ function listenToPush({ platform }: LaunchDeps): void {
   })
 }
 
-async function checkForUpdate({ platform, api, settings, toast }: LaunchDeps): Promise<void> {
+async function checkForUpdate({ platform, calls, settings, toast }: LaunchDeps): Promise<void> {
   let varsion: string
   try {
     varsion = (await platform.runtime.appVersion()).versionName.replace(/\./g, '')
@@ -87,7 +87,7 @@ async function checkForUpdate({ platform, api, settings, toast }: LaunchDeps): P
   const android = platform.runtime.getSystemInfo().platform === 'android'
   let answer
   try {
-    answer = (await api.checkVersion({ varsion, type: android ? 1 : 2 })).data
+    answer = (await calls.checkVersion({ varsion, type: android ? 1 : 2 })).data
   } catch {
     return
   }

@@ -69,24 +69,3 @@ export interface BriefVo {
   name?: string
   [member: string]: unknown
 }
-
-/** What the launch form sends to start a spell. */
-export interface LaunchRecord {
-  cover: string
-  status: number
-  courseName: string
-  sort: string
-  grade: string
-  money: number
-  roomNumber: string
-  classTime: number
-  startDate: string
-  mechanismId: number | string
-  classroomId: number | string
-  studentId: number | string
-  minSignup: number
-  address: string
-  courseCode: string
-  synopsis: string
-  contents: string[]
-}

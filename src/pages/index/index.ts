@@ -221,7 +221,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       try {
         const { windowWidth, windowHeight } = platform.runtime.getSystemInfo()
         const sized = saveWindowSize(platform.storage, { width: windowWidth, height: windowHeight }).catch(() => undefined)
-        const asked = api.searchPushStreamApi({ id: item.id })
+        const asked = api.searchPushStreamApi({ id: item.id ?? '' })
         stopLiveTimer()
         state.liveOpen = false
         let data

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
-import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, LaunchRecord, MechanismVo, StudentVo, TownVo } from '../../api/records'
+import type { LaunchRecord } from '../../api/bodies'
+import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, StudentVo, TownVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
 import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
