@@ -18,6 +18,7 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: ['*.spec.ts', '**/*.e2e.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -40,7 +41,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(port) },
+    // A database of its own: the journeys reset it before each test.
+    env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite` },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
