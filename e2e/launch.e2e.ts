@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, openApp, signIn, switchTab, test } from './fixtures'
+import { DEMO, expect, openApp, signIn, switchTab, test, toast, top } from './helpers'
 
-const top = (page: Page) => page.locator('.page-frame--top')
-const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
 const cellValue = (cell: Locator) => cell.locator('.van-cell__value')
 
 /** Scrolls the top page down until the text shows, as a user looking for it would. */
