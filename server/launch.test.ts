@@ -266,7 +266,8 @@ describe('launching a spell', () => {
 
 describe('launches racing for one classroom', () => {
   it('books the room for exactly one of them and refuses the others clearly', async () => {
-    const clients = await Promise.all([PARENT, TEACHER, PARENT, TEACHER, PARENT, TEACHER, PARENT, TEACHER, PARENT, TEACHER, PARENT, TEACHER].map(signedIn))
+    const clients: TestClient[] = []
+    for (let i = 0; i < 12; i++) clients.push(await signedIn(i % 2 ? TEACHER : PARENT))
     const before = await spellCount()
     // Overlapping schedules: each starts on a different week but shares at least one lesson with the others.
     const answers = await Promise.all(clients.map((client, i) => client.call('userC/saveAppointment', launch({

@@ -21,10 +21,13 @@ const INSTITUTION = 4
 const NEW_SITE = { id: 31, place: '银河国际购物中心', name: '启航教育(银河校区)', rooms: 4 }
 
 export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  // Ids are written out: PostgreSQL's sequences are moved past the seeded rows only after every seed.
+  const nextId = async (table: 'categories' | 'spells') => Number((await trx.selectFrom(table).select((eb) => eb.fn.max('id').as('n')).executeTakeFirst())?.n ?? 0) + 1
   const last = await trx.selectFrom('categories').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst()
-  const { id: gradelessId } = await trx.insertInto('categories')
-    .values({ name: GRADELESS.name, code: GRADELESS.code, description: `pictures/category/${GRADELESS.name}.svg`, position: Number(last?.p ?? 0) + 1 })
-    .returning('id').executeTakeFirstOrThrow()
+  const gradelessId = await nextId('categories')
+  await trx.insertInto('categories')
+    .values({ id: gradelessId, name: GRADELESS.name, code: GRADELESS.code, description: `pictures/category/${GRADELESS.name}.svg`, position: Number(last?.p ?? 0) + 1 })
+    .execute()
   await trx.insertInto('categoryFees').values({ categoryId: gradelessId, moneyFen: GRADELESS.moneyFen }).execute()
 
   const subjects = [...SUBJECTS.map((s) => ({ name: s.name, courses: s.courses })), GRADELESS]
@@ -77,7 +80,7 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     // The seeded spells may hold the room already: take the first one free for the whole schedule.
     const room = (await freeClassroomsFor(trx, launch.mechanismId, launch.startDate, launch.lessons, launch.classTime as Slot))[0]
     if (!room) throw new Error(`no free classroom at institution ${launch.mechanismId}`)
-    const id = await insertSpell(trx, { ...launch, classroomId: room.id, endStatus: 0, minSignup: minimumClassSize(launch.moneyFen, false), createdAt: today })
+    const id = await insertSpell(trx, { ...launch, id: await nextId('spells'), classroomId: room.id, endStatus: 0, minSignup: minimumClassSize(launch.moneyFen, false), createdAt: today })
     await bookClassroom(trx, id, room.id, lessonDates(launch.startDate, launch.lessons), launch.classTime as Slot)
   }
 }
