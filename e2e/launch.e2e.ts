@@ -22,8 +22,17 @@ async function pick(page: Page, text: string | RegExp) {
   await expect(popup).toBeHidden()
 }
 
+// The phone and the service agree on one morning, so the date picker opens on the same days every run.
+const NOW = '2027-01-05T09:00:00+08:00'
+
+test.afterEach(async ({ request }) => {
+  await request.post('/api/dev/clock', { data: { now: null } })
+})
+
 test('a parent launches a spell and finds it on the home tab and the launch tab', async ({ page }) => {
   const title = '周末绘本阅读'
+  await page.request.post('/api/dev/clock', { data: { now: NOW } })
+  await page.clock.install({ time: new Date(NOW) })
   await signIn(page, DEMO.parent)
   await openApp(page)
   await switchTab(page, '约课')
