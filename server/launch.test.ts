@@ -71,10 +71,15 @@ describe('what the launch form offers', () => {
     expect(body).toMatchObject({ success: true, result: { invite: 0 } })
     expect(body.payResult.map((t: { name: string }) => t.name)).toEqual(['小班教学', '名师授课', '免费试听', '趣味互动', '家长可旁听', '课后点评', '教材赠送', '环境优美'])
 
-    await db().updateTable('users').set({ userInviteId: 1 }).where('id', '=', 1).execute()
-    expect((await parent.call('userC/searchCover', { id: 1, type: 1 })).body.result).toEqual({ invite: 1 })
-    const teacher = await signedIn(TEACHER)
+    // A parent who registers with an invitation code is marked; a teacher never is.
+    const fresh = svc.client()
+    await fresh.call('userC/saveCaptcha', { phone: '13712345678' }, 'PUT')
+    const code = (await (await fetch(`${svc.url}/api/dev/sms-code?phone=13712345678`)).json()).code
+    const registered = await fresh.call('userC/saveUsers', { code, password: 'Fresh2026', invitation: 'YQ2026', phone: '13712345678', type: '1', pcOpenId: '' }, 'PUT')
+    const id = registered.body.result.UserVo.id
+    expect((await fresh.call('userC/searchCover', { id, type: 1 })).body).toMatchObject({ success: true, result: { invite: 1 } })
     await db().updateTable('users').set({ userInviteId: 1 }).where('id', '=', 2).execute()
+    const teacher = await signedIn(TEACHER)
     expect((await teacher.call('userC/searchCover', { id: 2, type: 2 })).body.result).toEqual({ invite: 0 })
   })
 
