@@ -32,7 +32,7 @@ test('a session the service forgot leads to the sign-in and, once signed in, bac
   await top(page).getByRole('tab', { name: '密码登录' }).click()
   await top(page).getByTestId('login-phone').locator('input').fill(DEMO.parent)
   await top(page).getByTestId('login-password').locator('input').fill('Demo2026ab')
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/address/address')
   await expect(top(page).getByText('天津市和平区南京路106号耀华中学')).toBeVisible()
 })

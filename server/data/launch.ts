@@ -14,9 +14,6 @@ import { distanceMetres, insertSpell, type Point } from './spells'
 
 declare module '../db/database' {
   interface Tables {
-    /** The fee of a category without grades. */
-    categoryFees: { categoryId: number; moneyFen: number }
-    classroomNames: { classroomId: number; name: string }
     classroomBookings: { id: Generated<number>; classroomId: number; spellId: number; date: string; classTime: number }
     covers: { id: Generated<number>; sort: string; url: string; position: number }
     descriptionTags: { id: Generated<number>; name: string; position: number }
@@ -35,11 +32,8 @@ export interface LaunchCategory {
 
 /** The categories a spell may be launched in (every one but the home filter's "all" row), in order. */
 export async function launchCategories(db: Queryer): Promise<LaunchCategory[]> {
-  const categories = await db.selectFrom('categories')
-    .leftJoin('categoryFees', 'categoryFees.categoryId', 'categories.id')
-    .select(['categories.id', 'categories.name', 'categories.code', 'categoryFees.moneyFen'])
-    .where('categories.position', '>', 0)
-    .orderBy('categories.position').orderBy('categories.id').execute()
+  const categories = await db.selectFrom('categories').select(['id', 'name', 'code', 'moneyFen'])
+    .where('position', '>', 0).orderBy('position').orderBy('id').execute()
   const grades = await db.selectFrom('grades').select(['id', 'categoryId', 'name', 'moneyFen']).orderBy('position').orderBy('id').execute()
   return categories.map((c) => ({
     id: c.id,
@@ -117,12 +111,8 @@ export interface Classroom {
 }
 
 export async function classroomsOf(db: Queryer, mechanismId: number): Promise<Classroom[]> {
-  const rows = await db.selectFrom('classrooms')
-    .leftJoin('classroomNames', 'classroomNames.classroomId', 'classrooms.id')
-    .select(['classrooms.id', 'classrooms.roomNumber', 'classroomNames.name'])
-    .where('classrooms.mechanismId', '=', mechanismId)
-    .orderBy('classrooms.roomNumber').orderBy('classrooms.id').execute()
-  return rows.map((r) => ({ id: r.id, roomNumber: r.roomNumber, name: r.name ?? '' }))
+  return db.selectFrom('classrooms').select(['id', 'roomNumber', 'name'])
+    .where('mechanismId', '=', mechanismId).orderBy('roomNumber').orderBy('id').execute()
 }
 
 async function bookingsOn(db: Queryer, classroomIds: number[], dates: string[], slot: Slot) {
@@ -176,17 +166,16 @@ export async function classroomsWithBookings(db: Queryer, mechanismId: number, t
   const bookings = rooms.length
     ? await db.selectFrom('classroomBookings')
       .innerJoin('classrooms', 'classrooms.id', 'classroomBookings.classroomId')
-      .leftJoin('classroomNames', 'classroomNames.classroomId', 'classrooms.id')
       .innerJoin('spells', 'spells.id', 'classroomBookings.spellId')
       .select([
-        'classroomBookings.id', 'classroomNames.name as roomName', 'classrooms.roomNumber', 'classroomBookings.date',
+        'classroomBookings.id', 'classrooms.name as roomName', 'classrooms.roomNumber', 'classroomBookings.date',
         'classroomBookings.classTime', 'spells.sort', 'spells.id as spellId',
       ])
       .where('classrooms.mechanismId', '=', mechanismId).where('classroomBookings.date', '>=', today)
       .orderBy('classroomBookings.date').orderBy('classroomBookings.classTime').orderBy('classrooms.roomNumber')
       .limit(BOOKINGS_SHOWN).execute()
     : []
-  return { mechanism, rooms, bookings: bookings.map((b) => ({ ...b, roomName: b.roomName ?? '' })) }
+  return { mechanism, rooms, bookings }
 }
 
 export interface LaunchRequest {

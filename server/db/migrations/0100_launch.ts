@@ -1,19 +1,12 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../columns'
 
-// What a launch may choose (a grade-less category's fee, covers, description tags, classroom names),
-// the classroom bookings, and the one spell an invitation code makes free for its parent.
+// Classroom names and bookings, covers and description tags offered at launch, the fee of a category
+// without grades, and the one spell an invitation code makes free for its parent.
 export async function up(db: Kysely<any>): Promise<void> {
-  // Categories with grades carry their fees on the grades; the others carry one here.
-  await db.schema.createTable('categoryFees')
-    .addColumn('categoryId', 'integer', (c) => c.primaryKey().references('categories.id').onDelete('cascade'))
-    .addColumn('moneyFen', 'integer', (c) => c.notNull())
-    .execute()
-
-  await db.schema.createTable('classroomNames')
-    .addColumn('classroomId', 'integer', (c) => c.primaryKey().references('classrooms.id').onDelete('cascade'))
-    .addColumn('name', 'varchar(32)', (c) => c.notNull())
-    .execute()
+  await db.schema.alterTable('classrooms').addColumn('name', 'text', (c) => c.notNull().defaultTo('')).execute()
+  // Only categories without grades carry their own fee.
+  await db.schema.alterTable('categories').addColumn('moneyFen', 'integer').execute()
 
   await withId(db, db.schema.createTable('classroomBookings'))
     .addColumn('classroomId', 'integer', (c) => c.notNull().references('classrooms.id').onDelete('cascade'))
@@ -42,8 +35,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute()
+
+  // The clock's sweep finds spells whose start date has passed without reading the others.
+  await db.schema.createIndex('spells_start').on('spells').columns(['endStatus', 'startDate']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['invitationWaivers', 'descriptionTags', 'covers', 'classroomBookings', 'classroomNames', 'categoryFees']) await db.schema.dropTable(table).execute()
+  await db.schema.dropIndex('spells_start').execute()
+  for (const table of ['invitationWaivers', 'descriptionTags', 'covers', 'classroomBookings']) await db.schema.dropTable(table).execute()
+  await db.schema.alterTable('categories').dropColumn('moneyFen').execute()
+  await db.schema.alterTable('classrooms').dropColumn('name').execute()
 }

@@ -26,9 +26,8 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
   const last = await trx.selectFrom('categories').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst()
   const gradelessId = await nextId('categories')
   await trx.insertInto('categories')
-    .values({ id: gradelessId, name: GRADELESS.name, code: GRADELESS.code, description: `pictures/category/${GRADELESS.name}.svg`, position: Number(last?.p ?? 0) + 1 })
+    .values({ id: gradelessId, name: GRADELESS.name, code: GRADELESS.code, description: `pictures/category/${GRADELESS.name}.svg`, position: Number(last?.p ?? 0) + 1, moneyFen: GRADELESS.moneyFen })
     .execute()
-  await trx.insertInto('categoryFees').values({ categoryId: gradelessId, moneyFen: GRADELESS.moneyFen }).execute()
 
   const subjects = [...SUBJECTS.map((s) => ({ name: s.name, courses: s.courses })), GRADELESS]
   await trx.insertInto('covers').values(subjects.flatMap((s) => s.courses.slice(0, COVERS_PER_SUBJECT).map((title, position) => ({
@@ -44,11 +43,11 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
 
   const rooms = await trx.selectFrom('classrooms').select(['id', 'mechanismId']).orderBy('id').execute()
   const seen = new Map<number, number>()
-  await trx.insertInto('classroomNames').values(rooms.map((room) => {
+  for (const room of rooms) {
     const n = seen.get(room.mechanismId) ?? 0
     seen.set(room.mechanismId, n + 1)
-    return { classroomId: room.id, name: ROOM_NAMES[n % ROOM_NAMES.length]! }
-  })).execute()
+    await trx.updateTable('classrooms').set({ name: ROOM_NAMES[n % ROOM_NAMES.length]! }).where('id', '=', room.id).execute()
+  }
 
   // Every seeded spell that still holds its room (an expired one gave it back) books each lesson.
   const spells = await trx.selectFrom('spells').select(['id', 'classroomId', 'startDate', 'lessons', 'classTime']).where('endStatus', '!=', 5).orderBy('id').execute()
