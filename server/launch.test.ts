@@ -161,7 +161,9 @@ describe('launching a spell', () => {
     const spell = await db().selectFrom('spells').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(spell).toMatchObject({ courseName: '二年级数学', sort: '数学', grade: '二年级', moneyFen: 8000, lessons: 4, minSignup: 5, endStatus: 0, launcherId: 1, mechanismId: 31, classroomId: 312, classTime: 2, startDate: '2027-03-11', createdAt: TODAY })
     expect(await bookingsOf(312)).toEqual(['2027-03-11', '2027-03-18', '2027-03-25', '2027-04-01'].map((date) => ({ spellId: id, date, classTime: 2 })))
-    expect(await db().selectFrom('spellStudents').select('studentId').where('spellId', '=', id).execute()).toEqual([{ studentId: 1 }])
+    const enrolled = await db().selectFrom('spellStudents').select(['studentId', 'joinedAt']).where('spellId', '=', id).execute()
+    expect(enrolled).toEqual([{ studentId: 1, joinedAt: expect.any(Number) }])
+    expect(enrolled[0]!.joinedAt).toBeGreaterThanOrEqual(Date.parse('2027-03-01T09:00:00+08:00'))
     expect((await db().selectFrom('spellContents').select('content').where('spellId', '=', id).orderBy('position').execute()).map((c) => c.content)).toEqual(['小班教学', '免费试听'])
     expect(await freeRooms(parent)).toEqual([311, 313, 314])
 

@@ -269,6 +269,8 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
     teacherIds: req.launcher.type === 2 ? [req.launcher.id] : [],
     studentIds: studentId === undefined ? [] : [studentId],
   })
+  await trx.updateTable('spellStudents').set({ joinedAt: now }).where('spellId', '=', id).execute()
+  await trx.updateTable('spellTeachers').set({ appliedAt: now }).where('spellId', '=', id).execute()
   // Should two launches pass the check together, the unique key on room, date and slot decides.
   await bookClassroom(trx, id, room.id, dates, slot)
   if (invited) {
