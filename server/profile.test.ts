@@ -30,7 +30,7 @@ async function canSignIn(phone: string, password = 'Demo2026ab') {
 async function upload(client: TestClient | undefined, data: Buffer, filename = 'photo.png', type = 'image/png', field = 'file') {
   const form = new FormData()
   form.append('name', 'extra field')
-  form.append(field, new Blob([data], { type }), filename)
+  form.append(field, new Blob([new Uint8Array(data)], { type }), filename)
   const response = await fetch(`${svc.url}/api/backstageBaseDateC/uploadFile`, {
     method: 'POST',
     body: form,
@@ -168,7 +168,7 @@ describe('changing the profile', () => {
     ['an empty nickname', { username: '  ' }, '昵称不能为空'],
     ['another user\'s picture as avatar', { iconUrl: 'OTHER' }, '头像无效，请重新上传'],
     ['an address outside the service as avatar', { iconUrl: 'https://evil.example/x.png' }, '头像无效，请重新上传'],
-  ])('refuses %s and changes nothing', async (_case, over, message) => {
+  ] as [string, Record<string, string>, string][])('refuses %s and changes nothing', async (_case, over, message) => {
     const teacher = await signedIn(TEACHER)
     const { text: other } = await upload(teacher, PNG)
     const parent = await signedIn(PARENT)

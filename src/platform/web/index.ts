@@ -15,6 +15,7 @@ import type {
   VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { webFiles } from './files'
 import type { SheetContent } from './sheet-content'
 
 let controls: Promise<typeof import('./vant-ui')> | undefined
@@ -358,5 +359,6 @@ export function createWebPlatform(): Platform {
       },
     },
     media: { createLivePusher, createVideoPlayer },
+    files: webFiles,
   }
 }
