@@ -1,11 +1,13 @@
 // A picture slot holding at most one picture: it chooses, uploads and reports, and the screen decides the rest.
 import { reactive } from 'vue'
-import type { Files } from '../platform/types'
+import type { Files, Ui } from '../platform/types'
 import { isChosenFile, isUploadFailure, uploadEntry } from './upload'
 
 export interface ImageSlotOptions {
   files: Files
   uploadUrl: string
+  /** For showing a picture full screen. */
+  ui?: Ui
   /** Whether the user may add a picture (while the slot is empty). */
   add?: boolean
   /** Whether the user may remove the picture. */
@@ -43,6 +45,9 @@ export function createImageSlot(options: ImageSlotOptions) {
         state.busy = false
         state.uploading = false
       }
+    },
+    preview(index: number) {
+      if (state.images[index] !== undefined) options.ui?.previewImage([...state.images], index)
     },
     removeAt(index: number) {
       if (!remove || state.busy) return

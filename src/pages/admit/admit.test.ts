@@ -46,6 +46,8 @@ describe('prefill', () => {
     expect(page.state).toMatchObject({ realname: '张悦', sex: 0, idcard: '12010419950101002X', front: 'uploads/front.jpg', back: 'uploads/back.png', teacherId: 3 })
     expect(page.slots.front.state.images).toEqual([`${TEST_BASE}uploads/front.jpg`])
     expect(page.slots.back.state.images).toEqual([`${TEST_BASE}uploads/back.png`])
+    page.slots.back.preview(0)
+    expect(t.fake.ui.previews).toEqual([{ urls: [`${TEST_BASE}uploads/back.png`], current: 0 }])
 
     t.fake.http.on('userC/saveTeacherAttest', { success: true })
     await page.confirm()

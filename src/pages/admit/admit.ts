@@ -28,6 +28,7 @@ export const admitPage = definePage(({ api, platform, settings, toast, nav, subm
     createImageSlot({
       files: platform.files,
       uploadUrl: uploadUrl(settings.baseUrl),
+      ui: platform.ui,
       onAdd: (event) => page.onAdd(side, event),
       onDelete: (event) => page.onDelete(side, event),
     })

@@ -128,6 +128,7 @@ export const changeInfoPage = definePage(({ api, platform, settings, toast, nav,
     createImageSlot({
       files: platform.files,
       uploadUrl: target,
+      ui: platform.ui,
       add: editable,
       remove: editable,
       onAdd: (event) => page.onAdd(kind, event),
