@@ -99,6 +99,17 @@ describe('uploads', () => {
     expect(await storedFiles()).toEqual([])
   })
 
+  it('refuses a user who keeps too many files', async () => {
+    const parent = await signedIn(PARENT)
+    const rows = Array.from({ length: 200 }, (_, i) => ({
+      name: `${String(i).padStart(32, '0')}.png`, ownerId: 1, kind: 'picture', contentType: 'image/png', size: 1, originalName: 'x.png', createdAt: 0,
+    }))
+    await svc.service.database.db.insertInto('uploads').values(rows).execute()
+    const answer = await upload(parent, PNG)
+    expect(answer.status).toBe(429)
+    expect(await storedFiles()).toEqual([])
+  })
+
   it('refuses a multipart body where JSON is expected', async () => {
     const parent = await signedIn(PARENT)
     const form = new FormData()

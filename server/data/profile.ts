@@ -67,6 +67,11 @@ export async function uploadByName(db: Queryer, name: string): Promise<UploadRow
   return db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()
 }
 
+export async function uploadCount(db: Queryer, ownerId: number): Promise<number> {
+  const row = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('ownerId', '=', ownerId).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
 export async function deleteUpload(db: Queryer, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('name', '=', name).execute()
 }

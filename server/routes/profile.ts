@@ -8,6 +8,7 @@ import {
   saveAttest,
   updateProfile,
   uploadByName,
+  uploadCount,
   type DocumentRow,
   type ProfileChange,
 } from '../data/profile'
@@ -22,6 +23,8 @@ import { deleteStoredFile, MAX_UPLOAD_BYTES, nameOfPath, storeUpload } from '../
 
 export const PASSWORD_RULE_MESSAGE = '密码长度必须大于8位且包含大小写字母'
 const FILE_MESSAGE = '文件无效，请重新上传'
+/** Files one user may keep; removed ones do not count. */
+export const MAX_FILES_PER_USER = 200
 
 export const TEACH_GRADES = ['二年级', '一年级', '四年级', '三年级', '六年级', '五年级'] as const
 export const TEACH_SUBJECTS = [
@@ -154,6 +157,7 @@ export const operations = [
     multipart: true,
     rateLimit: (settings) => ({ max: settings.limits.uploadsPerMinute, windowMs: 60_000 }),
     handler: async (ctx) => {
+      if ((await uploadCount(ctx.db, ctx.user.id)) >= MAX_FILES_PER_USER) return answer(429, fail('上传文件过多，请删除不用的文件后再试'))
       const file = await ctx.file(MAX_UPLOAD_BYTES)
       if (file === 'too-large') return answer(413, fail('文件过大'))
       if (!file) return answer(400, fail('请选择文件'))

@@ -175,6 +175,22 @@ describe('upload protocol', () => {
     expect(t.fake.http.sent(UPLOAD)).toHaveLength(0)
   })
 
+  it('takes no second choice while an upload is under way', async () => {
+    const { t, page } = await open()
+    t.fake.http.on(UPLOAD, NO_ANSWER)
+    const first = page.slots.front.choose()
+    await t.flush()
+    t.fake.lastSheet('picture')!.answer(chosenFile())
+    await t.flush()
+    await page.slots.front.choose()
+    expect(t.fake.sheets).toHaveLength(1)
+    expect(page.slots.front.state.uploading).toBe(true)
+    t.fake.http.last(UPLOAD)!.reply('uploads/late.jpg')
+    await first
+    expect(page.state.front).toBe('uploads/late.jpg')
+    expect(page.slots.front.state.uploading).toBe(false)
+  })
+
   it('forgets a removed picture without asking the service, so the submission stops', async () => {
     const { t, page } = await open(DETAILS)
     page.slots.front.removeAt(0)
