@@ -26,6 +26,10 @@ export function createImageSlot(options: ImageSlotOptions) {
     state,
     canAdd,
     canRemove: () => remove && !state.busy,
+    /** The add box shows while the slot is empty and may take a picture (or is taking one). */
+    showsAdd: () => state.images.length === 0 && (canAdd() || state.busy),
+    /** An empty slot that only shows pictures says it has none. */
+    showsNone: () => state.images.length === 0 && !canAdd() && !state.busy,
     /** The pictures the slot shows, as full addresses. */
     show(images: string[]) {
       state.images = images.slice(0, 1)

@@ -190,6 +190,8 @@ describe('the profile record', () => {
     expect(body.idCard).toEqual([{ url: '', type: 9 }, { url: '', type: 16 }])
     expect(body.resume).toEqual([{ url: '', type: 10, kind: '' }])
     expect(body.teacherVo).toMatchObject({ id: '', main: '数学', grades: [], subjects: [] })
+    expect([page.slots.idCardFront.showsNone(), page.slots.idCardFront.showsAdd()]).toEqual([true, false])
+    expect([page.slots.certificate.showsNone(), page.slots.certificate.showsAdd()]).toEqual([false, true])
   })
 })
 
