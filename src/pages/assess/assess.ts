@@ -27,9 +27,11 @@ export const assessPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
+  const header = listHeader(settings.baseUrl)
   return {
     state,
-    header: () => listHeader(settings.baseUrl, state.username, state.iconUrl),
+    header: () => header.view(state.username, state.iconUrl),
+    avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.studentsArray.length === 0,
     onLoad(query) {
       state.id = query.id ?? ''
