@@ -15,6 +15,7 @@ const keeper = createAddressKeeper(history, () => app.nav)
 const app = createApplication(createWebPlatform({ paymentNotifyUrl }), settings, { onStackChange: keeper.onStackChange })
 window.addEventListener('popstate', keeper.onPopState)
 
+keeper.start(location.pathname + location.search)
 const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start(location.pathname + location.search)

@@ -3,7 +3,7 @@ import type { StudentVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 import { screenPresence } from '../../lessons/presence'
 
 export const assessPage = definePage(({ api, settings, nav, toast }) => {
@@ -27,7 +27,8 @@ export const assessPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
-  const header = listHeader(settings.baseUrl)
+  const header = listHeaderSlot(settings.baseUrl)
+
   return {
     state,
     header: () => header.view(state.username, state.iconUrl),

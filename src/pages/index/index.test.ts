@@ -284,4 +284,17 @@ describe('home: lessons live now', () => {
     expect(home.state.liveOpen).toBe(false)
     expect(t.toastTexts()).toEqual(['请求失败'])
   })
+
+  it('the system back closes the live popup or the grade picker before it leaves the app', async () => {
+    const t = setUp((t) => t.fake.http.on('userC/searchStartCourse', NO_ANSWER))
+    const home = await t.open<Home>('pages/index/index')
+    void home.openLive()
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(home.state.liveOpen).toBe(false)
+    home.openGradePicker()
+    expect(home.state.gradePickerOpen).toBe(true)
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(home.state.gradePickerOpen).toBe(false)
+    expect(await t.nav.pressBack()).toBe('root')
+  })
 })

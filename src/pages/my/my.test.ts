@@ -431,4 +431,13 @@ describe('sharing the app', () => {
     expect(page.state.showShare).toBe(false)
     expect(t.fake.sheets).toHaveLength(0)
   })
+
+  it('the system back closes the open sheet first, then leaves', async () => {
+    const t = app()
+    const page = await t.open<My>(MY)
+    page.openRow('share')
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(page.state.showShare).toBe(false)
+    expect(await t.nav.pressBack()).toBe('root')
+  })
 })

@@ -267,6 +267,12 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     closeShare() {
       state.showShare = false
     },
+    /** The system back closes the share sheet before it leaves. */
+    onBackPress() {
+      if (!state.showShare) return false
+      state.showShare = false
+      return true
+    },
 
     signOut,
   }

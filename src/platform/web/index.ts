@@ -254,6 +254,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       previewImage(urls, current = 0) {
         withVant((v) => v.showImagePreview({ images: urls, startPosition: current }))
       },
+      markupWindow: () => window,
       pageScrollTo(scrollTop) {
         currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
       },
