@@ -156,3 +156,14 @@ test('a teacher sees the teaching data and documents, and a new certificate stay
   expect(details.studentCard).toHaveLength(1)
   expect(details.teacherVo).toMatchObject({ grades: [{ teahcGrade: '一年级' }], subjects: [{ teachSub: '棋类' }], experience: '六年小学数学教学经验' })
 })
+
+test('a file that only claims to be a picture is refused and the slot stays empty', async ({ page }) => {
+  await openMy(page, DEMO.uncertifiedTeacher)
+  await top(page).getByTestId('my-badge').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/admit/admit')
+  const script = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')
+  await choosePicture(page, '上传身份证正面照', 'front.png', script)
+  await expect(toast(page)).toHaveText('上传图片失败')
+  await expect(top(page).getByRole('img', { name: '身份证正面照' })).toHaveCount(0)
+  await expect(top(page).getByRole('button', { name: '上传身份证正面照' })).toBeEnabled()
+})
