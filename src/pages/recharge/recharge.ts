@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
-import { UPGRADING } from '../draw-money/draw-money'
 
 export const rechargePage = definePage(({ toast }) => {
   const state = reactive({ money: '' })
@@ -11,7 +10,7 @@ export const rechargePage = definePage(({ toast }) => {
     },
     // Recharging is not offered yet: the screen sends nothing, but says so.
     confirm() {
-      toast.$error(UPGRADING)
+      toast.$error('功能升级中，尽请期待')
     },
   }
 })
