@@ -83,6 +83,15 @@ describe('the fee', () => {
     const { t, page } = await open(answer)
     expect(t.toastTexts()).toEqual(toasts)
     expect(page.amountText()).toBe('¥ 0')
+    expect(page.state.loadingFees).toBe(false)
+  })
+
+  it('shows the fee as loading, not as 0, until its call settles', async () => {
+    const { t, page } = await open(NO_ANSWER)
+    expect(page.state.loadingFees).toBe(true)
+    t.fake.http.last(FEES)!.reply(FEE)
+    await t.flush()
+    expect([page.state.loadingFees, page.amountText()]).toEqual([false, '¥ 480'])
   })
 })
 

@@ -48,6 +48,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     sumMoney: 0,
     /** A payment attempt is under way: further taps are ignored. */
     isRequest: false,
+    /** Until the fee call settled, the fee shows as loading rather than as 0. */
+    loadingFees: true,
   })
   let left = false
   const spell = () => idFromQuery(state.spellId)
@@ -65,6 +67,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
       if (refusal && !left) toast.$error(refusal)
     } catch (error) {
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    } finally {
+      state.loadingFees = false
     }
   }
 
