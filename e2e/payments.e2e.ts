@@ -66,10 +66,18 @@ test('the demo parent cancels a payment, pays in the simulated sheet and is not 
   await expect(top(page).getByText('- 800', { exact: true })).toBeVisible()
 })
 
-test('the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
+test('the back closes an open payment sheet and stays; the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
   await signIn(page, DEMO.parent)
   await openApp(page)
   await openPayment(page)
+  // The system back closes an open sheet as a cancel and stays on the payment screen.
+  await top(page).getByRole('button', { name: '微信支付' }).click()
+  await expect(sheet(page, 'weixin')).toBeVisible()
+  await page.goBack()
+  await expect(sheet(page, 'weixin')).toBeHidden()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay/pay')
+  await expect(top(page).getByRole('button', { name: '微信支付' })).toBeEnabled()
+
   await top(page).getByRole('button', { name: '微信支付' }).click()
   await sheet(page, 'weixin').getByRole('button', { name: '确认支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/pay-success/pay-success')

@@ -50,6 +50,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     isRequest: false,
     /** Until the fee call settled, the fee shows as loading rather than as 0. */
     loadingFees: true,
+    /** The payment facility is up: the system back belongs to it (it cancels there), not to this screen. */
+    paying: false,
   })
   let left = false
   const spell = () => idFromQuery(state.spellId)
@@ -105,7 +107,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
         toast.$error('请不要重复支付')
         return
       }
-      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false }))
+      state.paying = true
+      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false })).finally(() => { state.paying = false })
       if (outcome?.ok === true) {
         if (!left) void nav.push('pages/pay-success/pay-success')
         return
@@ -129,6 +132,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     onUnload() {
       left = true
     },
+    onBackPress: () => state.paying,
     feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.studentCount}人`,
     amountText: () => `¥ ${state.sumMoney}`,
     payWeixin: () => pay('wxpay'),
