@@ -173,3 +173,12 @@ describe('the withdrawal form', () => {
     expect([page.state.payType, page.state.cashOutObj.moneySum, page.state.money]).toEqual([1, '88', '356.5'])
   })
 })
+
+it('closes an open method picker on the system back before leaving the screen', async () => {
+  const { t, page } = await open()
+  page.openPicker()
+  expect(await t.nav.backPress()).toBe(false)
+  expect([page.state.pickerOpen, t.nav.top()!.route]).toEqual([false, WITHDRAW])
+  expect(await t.nav.backPress()).toBe(true)
+  expect(t.nav.top()!.route).toBe(BALANCE)
+})

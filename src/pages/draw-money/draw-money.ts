@@ -130,6 +130,12 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
     closePicker() {
       state.pickerOpen = false
     },
+    /** The system back closes an open method picker before it leaves the screen. */
+    onBackPress() {
+      if (!state.pickerOpen) return false
+      state.pickerOpen = false
+      return true
+    },
     chooseMethod(code: number) {
       if (code === NO_METHOD || code === ALIPAY || code === WEIXIN) state.payType = code
       state.pickerOpen = false
