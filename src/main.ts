@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import { createApplication } from './app/app'
 import { readSettings } from './app/settings'
 import { createWebPlatform, preloadControls } from './platform/web'
-import AppShell from './ui/AppShell.vue'
+import AppShell from './app/shell/AppShell.vue'
 
 // Browser history follows the stack, so the system back button goes back one page.
 let ignoredPops = 0

@@ -1,10 +1,10 @@
-import type { Api } from '../api/catalogue'
+import type { LaunchCalls } from '../api/catalogue'
 import { locatePoint, type MapApi } from '../api/map'
-import type { UserVo } from '../api/records'
 import type { Platform, PushMessage } from '../platform/types'
-import { StorageKey, type LocationRecord } from '../state/keys'
+import { saveClientId } from '../state/device'
+import { clearLocation, saveLocation } from '../state/location'
 import type { Toasts } from '../state/toast'
-import { saveUser } from '../state/user'
+import { clearUser, readUser, saveUser } from '../state/user'
 import type { Settings } from './settings'
 
 export const PUSH_ID_RETRY_MS = 4000
@@ -12,7 +12,7 @@ export const UPDATE_DIALOG_DELAY_MS = 3000
 
 interface LaunchDeps {
   platform: Platform
-  api: Api
+  calls: LaunchCalls
   map: MapApi
   settings: Settings
   toast: Toasts
@@ -28,28 +28,23 @@ export interface LaunchHandle {
 
 async function bootstrapLocation({ platform, map }: LaunchDeps, removed: Promise<void>): Promise<void> {
   try {
-    const record: LocationRecord = await locatePoint(map, await platform.location.getLocation())
+    const record = await locatePoint(map, await platform.location.getLocation())
     await removed
-    await platform.storage.set(StorageKey.location, record)
+    await saveLocation(platform.storage, record)
   } catch {
     // No position for this run; the screens that read it cope without one.
   }
 }
 
-async function revalidate({ platform, api }: LaunchDeps): Promise<void> {
-  let user: UserVo | undefined
+async function revalidate({ platform, calls }: LaunchDeps): Promise<void> {
+  const user = await readUser(platform.storage)
+  if (!user) return
   try {
-    user = await platform.storage.get<UserVo>(StorageKey.user)
-  } catch {
-    return
-  }
-  if (!user || typeof user !== 'object' || !user.id) return
-  try {
-    const answer = (await api.searchLoginAtLaunch({ id: user.id })).data
+    const answer = (await calls.searchLogin({ id: user.id })).data
     if (answer?.success === true) {
       if (answer.result?.UserVo) await saveUser(platform.storage, answer.result.UserVo)
     } else if (answer?.success === false) {
-      await platform.storage.remove(StorageKey.user)
+      await clearUser(platform.storage)
     }
   } catch {
     // No answer: the stored sign-in stays as it was.
@@ -59,7 +54,7 @@ async function revalidate({ platform, api }: LaunchDeps): Promise<void> {
 function storePushId({ platform }: LaunchDeps): Promise<void> {
   const store = async () => {
     try {
-      await platform.storage.set(StorageKey.clientid, await platform.push.getClientId())
+      await saveClientId(platform.storage, await platform.push.getClientId())
     } catch {
       // Push is unavailable; sign-in sends no client identifier then.
     }
@@ -81,7 +76,7 @@ function listenToPush({ platform }: LaunchDeps): void {
   })
 }
 
-async function checkForUpdate({ platform, api, settings, toast }: LaunchDeps): Promise<void> {
+async function checkForUpdate({ platform, calls, settings, toast }: LaunchDeps): Promise<void> {
   let varsion: string
   try {
     varsion = (await platform.runtime.appVersion()).versionName.replace(/\./g, '')
@@ -92,7 +87,7 @@ async function checkForUpdate({ platform, api, settings, toast }: LaunchDeps): P
   const android = platform.runtime.getSystemInfo().platform === 'android'
   let answer
   try {
-    answer = (await api.checkVersion({ varsion, type: android ? 1 : 2 })).data
+    answer = (await calls.checkVersion({ varsion, type: android ? 1 : 2 })).data
   } catch {
     return
   }
@@ -129,7 +124,7 @@ export function runLaunchSequence(deps: LaunchDeps): LaunchHandle {
   } catch {
     // Some devices cannot lock; the layout is portrait anyway.
   }
-  const removed = platform.storage.remove(StorageKey.location).catch(() => undefined)
+  const removed = clearLocation(platform.storage)
   const location = bootstrapLocation(deps, removed)
   const revalidation = revalidate(deps)
   const pushId = storePushId(deps)

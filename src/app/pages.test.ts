@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../testing/harness'
 import { ENTRY_ROUTE, PAGE_TABLE, TABS, routeConfig } from './pages'
+import { builtRoutes, factoryName, loadPageLogic } from './registry'
 
 describe('page table', () => {
   it('has 53 routes with the entry page first and four tabs in order', () => {
@@ -27,9 +29,38 @@ describe('page table', () => {
     expect(routeConfig(route)).toMatchObject({ titleBar, title })
   })
 
-  it('gives the search page its input and the money page its button', () => {
-    expect(routeConfig('pages/search/search')?.searchInput).toEqual({ placeholder: '搜索课程', focus: true, buttonText: '搜索' })
-    expect(routeConfig('pages/money/money')?.buttons).toEqual([{ text: '明细' }])
-    expect(routeConfig('pages/detail/detail')?.buttons).toHaveLength(1)
+  it('refuses, at type-check time, a route that is not in the table and a pushed tab', async () => {
+    const t = createTestApp()
+    await t.open('pages/main/main')
+    const nav = t.nav as import('./context').AppNavigation
+    const pushes = [
+      // @ts-expect-error: not a route of the page table
+      () => nav.push('pages/detial/detail'),
+      // @ts-expect-error: a tab is switched to, never pushed
+      () => nav.push('pages/my/my'),
+      // @ts-expect-error: only a tab can be switched to
+      () => nav.switchTab('pages/detail/detail'),
+    ]
+    expect(pushes).toHaveLength(3)
+  })
+})
+
+describe('registry', () => {
+  it.each([
+    ['pages/address-add/address-add', 'addressAddPage'],
+    ['pages/warn_list/warn_list', 'warnListPage'],
+    ['pages/coverInfo/coverInfo', 'coverInfoPage'],
+    ['pages/index/index', 'indexPage'],
+  ])('names the factory of %s %s', (route, name) => {
+    expect(factoryName(route)).toBe(name)
+  })
+
+  it('finds every built screen in the page table, each exporting its factory by name', async () => {
+    const built = builtRoutes()
+    expect(built.length).toBeGreaterThan(20)
+    for (const route of built) {
+      expect(PAGE_TABLE.has(route), route).toBe(true)
+      expect(typeof (await loadPageLogic(route))?.factory, route).toBe('function')
+    }
   })
 })

@@ -1,20 +1,46 @@
 import type { Component } from 'vue'
+import type { LoadedPage } from '../framework/navigator'
 import type { PageFactory } from '../framework/page'
+import type { PageContext } from './context'
 
 // One lazily loaded chunk per route; a route is built when its folder holds <name>.ts (logic) and <name>.vue (view).
-const logic = import.meta.glob<{ default: PageFactory }>(['../pages/*/*.ts', '!../pages/**/*.test.ts'])
+const logic = import.meta.glob<Record<string, unknown>>(['../pages/*/*.ts', '!../pages/**/*.test.ts'])
 const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 
+function folderOf(route: string): string {
+  return route.split('/')[1] ?? ''
+}
+
 function file(route: string, ext: string): string {
-  const name = route.split('/')[1] ?? ''
+  const name = folderOf(route)
   return `../pages/${name}/${name}.${ext}`
 }
 
-export async function loadPageLogic(route: string): Promise<PageFactory | undefined> {
-  const load = logic[file(route, 'ts')]
-  return load ? (await load()).default : undefined
+/** The name a route's logic exports its factory by: "pages/address-add/address-add" → "addressAddPage". */
+export function factoryName(route: string): string {
+  return `${folderOf(route).replace(/[-_]+([a-zA-Z0-9])/g, (_, c: string) => c.toUpperCase())}Page`
 }
 
-export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return views[file(route, 'vue')]
+/** The routes whose screen is built, as found in src/pages. */
+export function builtRoutes(): string[] {
+  return Object.keys(logic)
+    .map((path) => path.split('/')[2] ?? '')
+    .filter((name) => views[`../pages/${name}/${name}.vue`])
+    .map((name) => `pages/${name}/${name}`)
+}
+
+/** A route's logic (and, for the browser, its view); undefined when the screen is not built. Rejects offline. */
+export async function loadPage(route: string, withView = true): Promise<LoadedPage<PageContext> | undefined> {
+  const loadLogic = logic[file(route, 'ts')]
+  const loadView = views[file(route, 'vue')]
+  if (!loadLogic || !loadView) return undefined
+  const [module, view] = await Promise.all([loadLogic(), withView ? loadView() : undefined])
+  const factory = module[factoryName(route)]
+  if (typeof factory !== 'function') throw new Error(`${file(route, 'ts')} does not export ${factoryName(route)}`)
+  return { factory: factory as PageFactory<PageContext>, view: view?.default }
+}
+
+/** The logic alone, for headless runs. */
+export function loadPageLogic(route: string): Promise<LoadedPage<PageContext> | undefined> {
+  return loadPage(route, false)
 }

@@ -1,43 +1,54 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createApplication } from '../app/app'
-import { readSettings } from '../app/settings'
-import { createFakePlatform } from '../platform/fake'
-import { definePage, type PageFactory } from './page'
-import { parseUrl, present, routeUrl } from './query'
+import { createNavigator, type LoadedPage } from './navigator'
+import type { PageFactory } from './page'
+import { parseUrl, routeUrl, type Query } from './query'
+import type { PageTable, RouteConfig } from './routes'
+import { present } from './values'
+
+const ROUTES: [string, Partial<RouteConfig>][] = [
+  ['pages/main/main', { root: true }],
+  ['pages/index/index', { tab: true, root: true }],
+  ['pages/my/my', { tab: true, root: true }],
+  ...['search', 'detail', 'warn_list', 'warn', 'change-info', 'login', 'tl-live'].map((name): [string, Partial<RouteConfig>] => [`pages/${name}/${name}`, {}]),
+]
+const PAGES: PageTable = new Map(ROUTES.map(([route, own]) => [route, { route, title: '', titleBar: 'red', ...own }]))
+
+function navigator(loadPage: (route: string) => Promise<LoadedPage | undefined>, onLoadError?: (route: string) => void) {
+  return createNavigator({ pages: PAGES, autoReady: true, loadPage, makeContext: () => ({}), onLoadError })
+}
 
 /** Every route gets a page that records its lifecycle and counts its own taps. */
 function setup(options: { keepOnBack?: string[] } = {}) {
   const log: string[] = []
-  const factory = (route: string): PageFactory =>
-    definePage(({ query }) => {
-      const name = route.split('/')[1]
-      const state = reactive({ taps: 0, query })
-      return {
-        state,
-        onLoad: () => { log.push(`load ${name}`) },
-        onShow: () => { log.push(`show ${name}`) },
-        onReady: () => { log.push(`ready ${name}`) },
-        onHide: () => { log.push(`hide ${name}`) },
-        onUnload: () => { log.push(`unload ${name}`) },
-        onBackPress: () => options.keepOnBack?.includes(route) ?? false,
-      }
-    })
-  const app = createApplication(createFakePlatform(), readSettings({} as ImportMetaEnv), {
-    autoReady: true,
-    loadPage: async (route) => factory(route),
-  })
-  const routes = () => app.nav.stack.map((entry) => entry.route.split('/')[1])
-  const top = () => app.nav.top()!.instance as unknown as { state: { taps: number; query: Record<string, string> } }
-  return { app, nav: app.nav, log, routes, top }
+  const factory = (route: string): PageFactory => () => {
+    const name = route.split('/')[1]
+    const state = reactive({ taps: 0, query: {} as Query })
+    return {
+      state,
+      onLoad: (query: Query) => {
+        state.query = query
+        log.push(`load ${name}`)
+      },
+      onShow: () => { log.push(`show ${name}`) },
+      onReady: () => { log.push(`ready ${name}`) },
+      onHide: () => { log.push(`hide ${name}`) },
+      onUnload: () => { log.push(`unload ${name}`) },
+      onBackPress: () => options.keepOnBack?.includes(route) ?? false,
+    }
+  }
+  const nav = navigator(async (route) => ({ factory: factory(route) }))
+  const routes = () => nav.stack.map((entry) => entry.route.split('/')[1])
+  const top = () => nav.top()!.instance as unknown as { state: { taps: number; query: Query } }
+  return { nav, log, routes, top }
 }
 
 describe('navigation stack', () => {
   it('pushes with the query, and back pops and shows the page below', async () => {
     const { nav, log, routes, top } = setup()
     await nav.open('pages/main/main')
-    await nav.push('pages/detail/detail?id=3&name=a')
-    expect(top().state.query).toEqual({ id: '3', name: 'a' })
+    await nav.push('pages/detail/detail', { id: 3, name: 'a&b' })
+    expect(top().state.query).toEqual({ id: '3', name: 'a&b' })
     await nav.back()
     expect(routes()).toEqual(['main'])
     expect(log).toEqual(['load main', 'show main', 'ready main', 'hide main', 'load detail', 'show detail', 'ready detail', 'unload detail', 'show main'])
@@ -99,18 +110,41 @@ describe('navigation stack', () => {
   })
 
   it('keeps going when a page hook throws', async () => {
-    const app = createApplication(createFakePlatform(), readSettings({} as ImportMetaEnv), {
-      loadPage: async () => definePage(() => ({ state: {}, onLoad() { throw new Error('boom') } })),
-    })
+    const nav = navigator(async () => ({ factory: () => ({ state: {}, onLoad() { throw new Error('boom') } }) }))
     const error = console.error
     console.error = () => {}
     try {
-      await app.nav.open('pages/main/main')
-      await app.nav.push('pages/detail/detail')
+      await nav.open('pages/main/main')
+      await nav.push('pages/detail/detail')
     } finally {
       console.error = error
     }
-    expect(app.nav.stack).toHaveLength(2)
+    expect(nav.stack).toHaveLength(2)
+  })
+
+  it('stays on the current page when the next one cannot be fetched, and fetches it again next time', async () => {
+    const failed: string[] = []
+    let offline = true
+    const nav = navigator(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { factory: () => ({ state: {} }) }
+    }, (route) => failed.push(route))
+    offline = false
+    await nav.open('pages/main/main')
+    offline = true
+    const error = console.error
+    console.error = () => {}
+    try {
+      await nav.push('pages/detail/detail')
+      await nav.switchTab('pages/my/my')
+    } finally {
+      console.error = error
+    }
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['pages/main/main'])
+    expect(failed).toEqual(['pages/detail/detail', 'pages/my/my'])
+    offline = false
+    await nav.push('pages/detail/detail')
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['pages/main/main', 'pages/detail/detail'])
   })
 })
 

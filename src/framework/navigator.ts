@@ -1,7 +1,17 @@
 import { markRaw, shallowReactive } from 'vue'
-import { isTabRoute, routeConfig, type RouteConfig } from '../app/pages'
-import type { Navigation, PageContext, PageFactory, PageHooks, PageInstance } from './page'
-import { parseUrl, type Query } from './query'
+import type { PageFactory, PageHooks, PageInstance } from './page'
+import { parseUrl, routeUrl, type Query, type QueryInput } from './query'
+import type { PageTable, RouteConfig } from './routes'
+
+/** Navigation over the routes of a page table; a tab is only ever switched to, never pushed. */
+export interface Navigation<R extends string = string, T extends R = R> {
+  /** Pushes a route with its query (values percent-encoded). */
+  push(route: Exclude<R, T>, query?: QueryInput): Promise<void>
+  replace(route: Exclude<R, T>, query?: QueryInput): Promise<void>
+  /** Shows a tab, closing every pushed page. */
+  switchTab(route: T): Promise<void>
+  back(delta?: number): Promise<void>
+}
 
 export interface PageEntry {
   key: number
@@ -10,30 +20,47 @@ export interface PageEntry {
   config: RouteConfig
   /** Undefined when the route's screen is not built. */
   instance: PageInstance | undefined
+  /** The route's view component, when one was loaded with the logic. */
+  view: unknown
   title: string
   ready: boolean
   visible: boolean
 }
 
-export interface NavigatorOptions {
-  loadPage(route: string): Promise<PageFactory | undefined>
-  makeContext(entry: PageEntry, nav: Navigator): PageContext
+export interface NavigatorOptions<C = unknown> {
+  pages: PageTable
+  /** Undefined for a route whose screen is not built; rejects when its code cannot be fetched (offline). */
+  loadPage(route: string): Promise<LoadedPage<C> | undefined>
+  makeContext(entry: PageEntry, nav: Navigator): C
+  /** The route's code could not be fetched: the navigation did not happen, and the next one tries again. */
+  onLoadError?(route: string, error: unknown): void
   /** Headless runs have no view to report readiness, so ready follows the first show. */
   autoReady?: boolean
   onStackChange?(change: { kind: 'push' | 'back' | 'replace' | 'switchTab'; depth: number; delta?: number }): void
 }
 
-export interface Navigator extends Navigation {
+/** The navigator itself takes any route text; pages see it through the app's typed Navigation. */
+export interface Navigator {
+  push(route: string, query?: QueryInput): Promise<void>
+  replace(route: string, query?: QueryInput): Promise<void>
+  switchTab(route: string): Promise<void>
+  back(delta?: number): Promise<void>
   readonly stack: readonly PageEntry[]
   /** Every live page: kept tabs and the stack. */
   readonly alive: readonly PageEntry[]
   top(): PageEntry | undefined
-  open(url: string): Promise<void>
+  /** Opens a route (a url may carry its query) as the only page of the stack. */
+  open(url: string, query?: QueryInput): Promise<void>
   markReady(entry: PageEntry): void
   /** The system back action: the top page may take it over; a root page stays. */
   backPress(): Promise<boolean>
   /** Settles when every navigation asked for so far is done. */
   idle(): Promise<void>
+}
+
+export interface LoadedPage<C = unknown> {
+  factory: PageFactory<C>
+  view?: unknown
 }
 
 type Hook = keyof PageHooks
@@ -51,7 +78,8 @@ export function callHook(entry: PageEntry, hook: Hook, ...args: unknown[]): unkn
   }
 }
 
-export function createNavigator(options: NavigatorOptions): Navigator {
+export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
+  const isTabRoute = (route: string) => options.pages.get(route)?.tab === true
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive<PageEntry[]>([])
   const alive = shallowReactive<PageEntry[]>([])
@@ -71,21 +99,30 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return run
   }
 
-  async function create(route: string, query: Query): Promise<PageEntry> {
-    const config = routeConfig(route)
+  /** The new page, or undefined when its code could not be fetched. */
+  async function create(route: string, query: Query): Promise<PageEntry | undefined> {
+    const config = options.pages.get(route)
     if (!config) throw new Error(`unknown route ${route}`)
-    const factory = await options.loadPage(route)
+    let loaded: LoadedPage<C> | undefined
+    try {
+      loaded = await options.loadPage(route)
+    } catch (error) {
+      console.error(`${route} could not be loaded`, error)
+      options.onLoadError?.(route, error)
+      return undefined
+    }
     const entry = shallowReactive<PageEntry>({
       key: nextKey++,
       route,
       query,
       config,
       instance: undefined,
+      view: loaded?.view === undefined ? undefined : markRaw(loaded.view as object),
       title: config.title,
       ready: false,
       visible: false,
     })
-    if (factory) entry.instance = markRaw(factory(options.makeContext(entry, nav)))
+    if (loaded) entry.instance = markRaw(loaded.factory(options.makeContext(entry, nav)))
     return entry
   }
 
@@ -108,10 +145,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     alive,
     top: () => stack[stack.length - 1],
 
-    open(url) {
+    open(url, extra) {
       return serial(async () => {
-        const { route, query } = parseUrl(url)
+        const { route, query } = parseUrl(routeUrl(url, extra))
         const entry = await create(route, query)
+        if (!entry) return
         for (const old of stack.splice(0)) if (!old.config.tab) unload(old)
         stack.push(entry)
         if (entry.config.tab) tabs.push(entry)
@@ -120,14 +158,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       })
     },
 
-    push(url) {
+    push(target, extra) {
       return serial(async () => {
-        const { route, query } = parseUrl(url)
+        const { route, query } = parseUrl(routeUrl(target, extra))
         if (isTabRoute(route)) {
           console.warn(`a tab cannot be pushed: ${route}`)
           return
         }
         const entry = await create(route, query)
+        if (!entry) return
         const previous = stack[stack.length - 1]
         if (previous) callHook(previous, 'onHide')
         stack.push(entry)
@@ -137,14 +176,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       })
     },
 
-    replace(url) {
+    replace(target, extra) {
       return serial(async () => {
-        const { route, query } = parseUrl(url)
+        const { route, query } = parseUrl(routeUrl(target, extra))
         if (isTabRoute(route)) {
           console.warn(`a tab cannot replace a page: ${route}`)
           return
         }
         const entry = await create(route, query)
+        if (!entry) return
         const previous = stack.pop()
         if (previous) {
           if (previous.config.tab) callHook(previous, 'onHide')
@@ -170,6 +210,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         let entry = tabs.find((tab) => tab.route === target)
         const fresh = !entry
         if (!entry) entry = await create(target, {})
+        if (!entry) return
         for (const old of stack.splice(0).reverse()) {
           if (old.config.tab) {
             if (old === previous) callHook(old, 'onHide')

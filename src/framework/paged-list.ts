@@ -6,7 +6,7 @@
  *
  *   const state = reactive({ rows: [] as SpellVo[], courseName: '' })
  *   const list = createRowList({
- *     ...LIST_SETTINGS.search,
+ *     ...LIST_SETTINGS.search,                      // from app/lists.ts
  *     rows: () => state.rows,                       // the screen owns its row array
  *     fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { courseName: state.courseName })),
  *     toast,                                        // only needed when the settings name a failure toast
@@ -24,6 +24,7 @@
  */
 import { reactive, readonly } from 'vue'
 import type { HttpResponse } from '../platform/types'
+import { isSessionLost } from '../api/request'
 import type { PageAnswer, PagedQuery } from '../api/shapes'
 import type { Toasts } from '../state/toast'
 
@@ -46,27 +47,6 @@ export interface ListSettings {
   /** Error toast for a call without an answer; undefined for none. */
   failureToast?: string
 }
-
-const silent: PullDownSetting = { indicator: false, delayMs: 0 }
-const silentLater: PullDownSetting = { indicator: false, delayMs: 500 }
-const indicator: PullDownSetting = { indicator: true, delayMs: 0 }
-
-/** Every list screen's settings, in one place. */
-export const LIST_SETTINGS = {
-  homeNearby: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silent },
-  launchNearby: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silent },
-  search: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关数据', pullDown: silent },
-  categoryList: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无课程信息', pullDown: silentLater },
-  myCourses: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关课程', pullDown: indicator },
-  teacherCourses: { pageSize: 5, endText: '暂无更多课程', endThreshold: 2, emptyText: '暂无相关课程', pullDown: silent },
-  systemMessages: { pageSize: 100, endText: '暂无更多消息', endThreshold: 2, emptyText: '暂无系统消息', pullDown: silentLater, failureToast: '请求失败' },
-  institutionList: { pageSize: 5, endText: '', endThreshold: 2, emptyText: '暂无相关数据', pullDown: indicator, failureToast: '请求失败' },
-  institutionClassrooms: { pageSize: 10, endText: '', endThreshold: 2, emptyText: '暂无相关数据', pullDown: indicator, failureToast: '请求失败' },
-  growthRecord: { pageSize: 5, endText: '暂无更多记录', endThreshold: 5, emptyText: '暂无记录', pullDown: indicator, failureToast: '请求失败' },
-  accountStatement: { pageSize: 10, endText: '暂无更多明细', endThreshold: 2, emptyText: '暂无相关明细', pullDown: indicator, failureToast: '请求失败' },
-} as const satisfies Record<string, ListSettings>
-
-export type ListName = keyof typeof LIST_SETTINGS
 
 /** One page asked of the screen. Only the newest request counts; the others' end calls do nothing. */
 export interface PageRequest {
@@ -255,10 +235,10 @@ export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | '
     let data: unknown
     try {
       data = (await config.fetch(request.page, request.size)).data
-    } catch {
+    } catch (error) {
       if (!request.current()) return
       request.fail()
-      if (config.failureToast) config.toast?.$error(config.failureToast)
+      if (config.failureToast && !isSessionLost(error)) config.toast?.$error(config.failureToast)
       return
     }
     if (!request.current()) return

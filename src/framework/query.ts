@@ -1,12 +1,17 @@
-export type Query = Record<string, string>
-export type QueryInput = Record<string, string | number | boolean | null | undefined>
+export type Query = Readonly<Record<string, string | undefined>>
+export type QueryInput = Readonly<Record<string, string | number | boolean | null | undefined>>
+
+function pairsOf(query: QueryInput): string[] {
+  return Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+}
 
 /** Route with its query: values percent-encoded, pairs joined by "&"; undefined values are left out. */
 export function routeUrl(route: string, query: QueryInput = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
+  const pairs = pairsOf(query)
+  if (!pairs.length) return route
+  return `${route}${route.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
 function decode(text: string): string {
@@ -17,10 +22,10 @@ function decode(text: string): string {
   }
 }
 
-export function parseUrl(url: string): { route: string; query: Query } {
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
   const mark = url.indexOf('?')
   const route = (mark < 0 ? url : url.slice(0, mark)).replace(/^\//, '')
-  const query: Query = {}
+  const query: Record<string, string> = {}
   if (mark >= 0) {
     for (const pair of url.slice(mark + 1).split('&')) {
       if (!pair) continue
@@ -30,9 +35,4 @@ export function parseUrl(url: string): { route: string; query: Query } {
     }
   }
   return { route, query }
-}
-
-/** A query value that is missing, empty or the text "null" counts as absent. */
-export function present(value: string | undefined | null): value is string {
-  return value !== undefined && value !== null && value !== '' && value !== 'null' && value !== 'undefined'
 }

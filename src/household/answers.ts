@@ -1,4 +1,6 @@
+import { isSessionLost } from '../api/request'
 import { messageOf } from '../api/shapes'
+import { NO_ANSWER_TEXT } from '../framework/submit'
 import type { Toasts } from '../state/toast'
 
 /** A data answer that came back as a refusal (e.g. not signed in) carries its own message. */
@@ -27,11 +29,11 @@ export function newestListFetch<T>(options: {
       const rows = options.rowsOf(data)
       if (Array.isArray(rows)) options.onRows(rows as T[])
       else {
-        const refusal = refusalText(data, '请求失败')
+        const refusal = refusalText(data, NO_ANSWER_TEXT)
         if (refusal) options.toast.$error(refusal)
       }
-    } catch {
-      if (ticket === latest) options.toast.$error('请求失败')
+    } catch (error) {
+      if (ticket === latest && !isSessionLost(error)) options.toast.$error(NO_ANSWER_TEXT)
     } finally {
       if (ticket === latest) options.onSettled()
     }

@@ -1,5 +1,5 @@
 import { avatarUrl } from '../api/pictures'
-import { present } from '../framework/query'
+import { present } from '../framework/values'
 
 /** The header of the children and address lists: a "null" name or picture counts as none. */
 export function listHeader(baseUrl: string, username: string | undefined, iconUrl: string | undefined) {
@@ -13,9 +13,4 @@ export function listHeader(baseUrl: string, username: string | undefined, iconUr
 export function sexChoice(sex: unknown): '1' | '0' | '' {
   const value = String(sex ?? '')
   return value === '1' || value === '0' ? value : ''
-}
-
-/** An id from a query is sent as the number it names; anything else goes as it came. */
-export function idFromQuery(value: string | undefined): number | string {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : value ?? ''
 }

@@ -5,9 +5,12 @@ export type Json = unknown
 export interface KeyValueStorage {
   /** Resolves undefined for a missing key. */
   get<T = Json>(key: string): Promise<T | undefined>
-  /** Synchronous read; throws only on a storage failure, returns undefined for a missing key. */
+  /** Synchronous read; throws only on a storage failure, returns undefined for a missing key. A value that is not JSON text reads as the text itself. */
   getSync<T = Json>(key: string): T | undefined
+  /** Stores the value as JSON text. */
   set(key: string, value: Json): Promise<void>
+  /** Stores text as it is, not as JSON text. */
+  setText(key: string, text: string): Promise<void>
   remove(key: string): Promise<void>
 }
 
@@ -63,10 +66,6 @@ export interface Ui {
   previewImage(urls: string[], current?: number): void
   /** Scrolls the current page to a vertical position in pixels. */
   pageScrollTo(scrollTop: number): void
-  /** Top edge of an element of the current page relative to the viewport, or null when absent. */
-  measureTop(selector: string): number | null
-  /** Height of an element of the current page, or 0 when absent. */
-  measureHeight(selector: string): number
 }
 
 export interface GeoPoint {

@@ -5,9 +5,3 @@ export const StorageKey = {
   windowWidth: 'windowWidth',
   windowHeight: 'windowHeight',
 } as const
-
-export interface LocationRecord {
-  latitude: number
-  longitude: number
-  address: string
-}

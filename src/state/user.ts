@@ -1,3 +1,4 @@
+// The signed-in user under "user": the only module that reads or writes that key.
 import type { UserVo } from '../api/records'
 import type { KeyValueStorage } from '../platform/types'
 import { StorageKey } from './keys'
@@ -8,16 +9,30 @@ export function withoutPassword(user: UserVo): UserVo {
   return rest
 }
 
+/** Being signed in: a stored user record with an id. */
+export function isSignedIn(user: unknown): user is UserVo & { id: number } {
+  return typeof user === 'object' && user !== null && !Array.isArray(user) && !!(user as UserVo).id
+}
+
+/** The stored user when it is signed in, otherwise null (a storage failure reads as signed out). */
+export async function readUser(storage: KeyValueStorage): Promise<(UserVo & { id: number }) | null> {
+  try {
+    const user = await storage.get<unknown>(StorageKey.user)
+    return isSignedIn(user) ? user : null
+  } catch {
+    return null
+  }
+}
+
 export function saveUser(storage: KeyValueStorage, user: UserVo): Promise<void> {
   return storage.set(StorageKey.user, withoutPassword(user))
 }
 
-/** The stored user when it is signed in (has an id), otherwise null. */
-export async function readSignedInUser(storage: KeyValueStorage): Promise<UserVo | null> {
+/** Signs out on this device; a failure to remove is ignored. */
+export async function clearUser(storage: KeyValueStorage): Promise<void> {
   try {
-    const user = await storage.get<UserVo>(StorageKey.user)
-    return user && typeof user === 'object' && user.id ? user : null
+    await storage.remove(StorageKey.user)
   } catch {
-    return null
+    // Nothing more can be done about storage here.
   }
 }

@@ -1,10 +1,10 @@
 // Builds the whole app on the fake platform, headless, for page tests.
 import { createApplication, type Application } from '../app/app'
-import { TABS } from '../app/pages'
+import { TABS, type Route, type TabRoute } from '../app/pages'
+import { loadPageLogic } from '../app/registry'
 import { readSettings } from '../app/settings'
 import type { PageInstance } from '../framework/page'
 import type { QueryInput } from '../framework/query'
-import { routeUrl } from '../framework/query'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
 
 export const TEST_BASE = 'https://service.test/api/'
@@ -13,7 +13,7 @@ export const TEST_MAP_BASE = 'https://map.test/'
 export interface TestApp extends Application {
   fake: FakePlatform
   /** Opens a route as the only page (a tab through a tab switch), as if the user had arrived there. */
-  open<I extends PageInstance = PageInstance>(route: string, query?: QueryInput): Promise<I>
+  open<I extends PageInstance = PageInstance>(route: Route, query?: QueryInput): Promise<I>
   /** The top page's logic. */
   page<I extends PageInstance = PageInstance>(): I
   /** The routes of the stack, bottom first. */
@@ -31,7 +31,7 @@ export function createTestApp(options: FakeOptions = {}): TestApp {
     mapAk: 'TestMapKey000000000000000000000A',
   }
   const fake = createFakePlatform({ bases: [TEST_BASE, TEST_MAP_BASE], ...options })
-  const app = createApplication(fake, settings, { autoReady: true })
+  const app = createApplication(fake, settings, { autoReady: true, loadPage: loadPageLogic })
 
   async function flush() {
     for (let i = 0; i < 20; i++) {
@@ -43,9 +43,9 @@ export function createTestApp(options: FakeOptions = {}): TestApp {
   const test: TestApp = {
     ...app,
     fake,
-    async open<I extends PageInstance>(route: string, query: QueryInput = {}) {
-      if (TABS.some((tab) => tab.route === route)) await app.nav.switchTab(route)
-      else await app.nav.open(routeUrl(route, query))
+    async open<I extends PageInstance>(route: Route, query: QueryInput = {}) {
+      if (TABS.some((tab) => tab.route === route)) await app.nav.switchTab(route as TabRoute)
+      else await app.nav.open(route, query)
       await flush()
       return test.page<I>()
     },

@@ -1,29 +1,20 @@
 import { reactive } from 'vue'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { navigateThenToast } from '../../state/toast'
+import { definePage } from '../../app/context'
 
-export default definePage(({ api, nav, toast }) => {
-  const state = reactive({ position: '', isRequest: false, saved: false })
+export const addressAddPage = definePage(({ api, nav, submit }) => {
+  const state = reactive({ position: '', isRequest: false, done: false })
 
   return {
     state,
-    async confirm() {
-      if (state.isRequest || state.saved) return
-      state.isRequest = true
-      try {
-        const { data } = await api.saveUserPositionApi({ position: state.position })
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '添加失败'))
-          return
-        }
-        state.saved = true
-        navigateThenToast(() => nav.back(), () => toast.$success('添加成功'))
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+    confirm() {
+      return submit(state, {
+        send: () => api.saveUserPositionApi({ position: state.position }),
+        refused: '添加失败',
+        then: () => nav.back(),
+        toast: '添加成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof addressAddPage>

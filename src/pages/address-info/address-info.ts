@@ -1,15 +1,10 @@
 import { reactive } from 'vue'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { editGuard, type EditAction } from '../../household/edit-guard'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { idFromQuery } from '../../framework/values'
 import { refreshStoredUser } from '../../household/user-refresh'
-import { navigateThenToast } from '../../state/toast'
 
-export default definePage(({ api, platform, nav, toast }) => {
-  const state = reactive({ id: '', position: '', isRequest: false, done: false, action: '' as '' | EditAction })
-
-  const once = editGuard(state, toast)
+export const addressInfoPage = definePage(({ api, platform, nav, submit }) => {
+  const state = reactive({ id: '', position: '', isRequest: false, done: false, action: '' })
 
   return {
     state,
@@ -18,29 +13,29 @@ export default definePage(({ api, platform, nav, toast }) => {
       state.position = query.position ?? ''
     },
     confirm() {
-      return once('confirm', async () => {
-        const { data } = await api.modifyUserPositionApi({ id: idFromQuery(state.id), position: state.position })
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '修改失败'))
-          return false
-        }
-        navigateThenToast(() => nav.back(), () => toast.$success('修改成功'))
-        return true
+      return submit(state, {
+        action: 'confirm',
+        send: () => api.modifyUserPositionApi({ id: idFromQuery(state.id), position: state.position }),
+        refused: '修改失败',
+        then: () => nav.back(),
+        toast: '修改成功',
       })
     },
     remove() {
-      return once('remove', async () => {
-        const { confirm } = await platform.ui.modal({ title: '温馨提示', content: '确定要删除该位置吗？', showCancel: true })
-        if (!confirm) return false
-        const { data } = await api.deleteUserPositionApi({ id: idFromQuery(state.id) })
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '删除失败'))
-          return false
-        }
-        navigateThenToast(() => nav.back(), () => toast.$success('删除成功'))
-        void refreshStoredUser(api, platform.storage)
-        return true
+      return submit(state, {
+        action: 'remove',
+        confirm: '确定要删除该位置吗？',
+        loading: '删除中...',
+        send: () => api.deleteUserPositionApi({ id: idFromQuery(state.id) }),
+        refused: '删除失败',
+        then: () => {
+          void refreshStoredUser(api, platform.storage)
+          return nav.back()
+        },
+        toast: '删除成功',
       })
     },
   }
 })
+
+export type Page = ReturnType<typeof addressInfoPage>

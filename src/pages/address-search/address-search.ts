@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { MapPlace } from '../../api/map'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 import { locationOfSuggestion, moveHomeTo } from '../../household/places'
 
 export const FOCUS_DELAY_MS = 200
 
-export default definePage(({ map, platform, nav }) => {
+export const addressSearchPage = definePage(({ map, platform, nav }) => {
   const state = reactive({
     keyword: '',
     suggestions: [] as MapPlace[],
@@ -50,10 +50,12 @@ export default definePage(({ map, platform, nav }) => {
       const location = locationOfSuggestion(place)
       if (!location || state.leaving) return
       state.leaving = true
-      state.leaving = await moveHomeTo(platform.storage, nav, location)
+      state.leaving = await moveHomeTo(platform.storage, location, () => nav.switchTab('pages/index/index'))
     },
     cancel() {
       void nav.back()
     },
   }
 })
+
+export type Page = ReturnType<typeof addressSearchPage>

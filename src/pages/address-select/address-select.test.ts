@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapPlace } from '../../api/map'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createPicker from './address-select'
-import type createPlaceSearch from '../address-search/address-search'
+import type { Page as Picker } from './address-select'
+import type { Page as Search } from '../address-search/address-search'
 
-type Picker = ReturnType<typeof createPicker>
-type Search = ReturnType<typeof createPlaceSearch>
 
 const PICKER = 'pages/address-select/address-select'
 const SEARCH = 'pages/address-search/address-search'

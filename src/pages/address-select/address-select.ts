@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
 import type { PositionVo } from '../../api/records'
 import { locatePoint } from '../../api/map'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { isSessionLost } from '../../api/request'
 import { refusalText } from '../../household/answers'
-import { NO_LOCATION, locationOfSaved, moveHomeTo, type ChosenLocation } from '../../household/places'
-import { readSignedInUser } from '../../state/user'
+import { locationOfSaved, moveHomeTo } from '../../household/places'
+import { NO_LOCATION, type LocationRecord } from '../../state/location'
+import { readUser } from '../../state/user'
 
-export const SEARCH_ROUTE = 'pages/address-search/address-search'
-
-export default definePage(({ api, map, platform, nav, toast }) => {
+export const addressSelectPage = definePage(({ api, map, platform, nav, toast }) => {
   const state = reactive({
-    current: { ...NO_LOCATION } as ChosenLocation,
+    current: { ...NO_LOCATION } as LocationRecord,
     positions: [] as PositionVo[],
     relocating: false,
     leaving: false,
@@ -41,7 +42,7 @@ export default definePage(({ api, map, platform, nav, toast }) => {
   }
 
   async function loadSaved() {
-    const user = await readSignedInUser(platform.storage)
+    const user = await readUser(platform.storage)
     if (!user) {
       state.saved = 'signedOut'
       return
@@ -53,18 +54,18 @@ export default definePage(({ api, map, platform, nav, toast }) => {
         state.saved = 'loaded'
       }
       else {
-        const refusal = refusalText(data, '请求失败')
+        const refusal = refusalText(data, NO_ANSWER_TEXT)
         if (refusal) toast.$error(refusal)
       }
-    } catch {
-      toast.$error('请求失败')
+    } catch (error) {
+      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
-  async function choose(location: ChosenLocation) {
+  async function choose(location: LocationRecord) {
     if (state.leaving) return
     state.leaving = true
-    state.leaving = await moveHomeTo(platform.storage, nav, location)
+    state.leaving = await moveHomeTo(platform.storage, location, () => nav.switchTab('pages/index/index'))
   }
 
   return {
@@ -86,7 +87,7 @@ export default definePage(({ api, map, platform, nav, toast }) => {
       }
     },
     openSearch() {
-      void nav.push(SEARCH_ROUTE)
+      void nav.push('pages/address-search/address-search')
     },
     chooseCurrent() {
       return choose({ ...state.current })
@@ -96,3 +97,5 @@ export default definePage(({ api, map, platform, nav, toast }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof addressSelectPage>

@@ -4,13 +4,10 @@ import type { PositionVo } from '../../api/records'
 import type { PageInstance } from '../../framework/page'
 import { NO_ANSWER } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
-import type createAddressList from './address'
-import type createAddressAdd from '../address-add/address-add'
-import type createAddressInfo from '../address-info/address-info'
+import type { Page as List } from './address'
+import type { Page as Add } from '../address-add/address-add'
+import type { Page as Info } from '../address-info/address-info'
 
-type List = ReturnType<typeof createAddressList>
-type Add = ReturnType<typeof createAddressAdd>
-type Info = ReturnType<typeof createAddressInfo>
 
 const LIST = 'pages/address/address'
 const ADD = 'pages/address-add/address-add'

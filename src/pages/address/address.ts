@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import type { PositionVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { idFromQuery, listHeader } from '../../household/people'
+import { listHeader } from '../../household/people'
 
-export const INFO_ROUTE = 'pages/address-info/address-info'
-export const ADD_ROUTE = 'pages/address-add/address-add'
-
-export default definePage(({ api, settings, nav, toast }) => {
+export const addressPage = definePage(({ api, settings, nav, toast }) => {
   const state = reactive({
     id: '',
     username: '',
@@ -38,10 +35,12 @@ export default definePage(({ api, settings, nav, toast }) => {
       void fetchPositions()
     },
     open(position: PositionVo) {
-      void nav.push(routeUrl(INFO_ROUTE, { id: position.id, position: position.position ?? '' }))
+      void nav.push('pages/address-info/address-info', { id: position.id, position: position.position ?? '' })
     },
     add() {
-      void nav.push(ADD_ROUTE)
+      void nav.push('pages/address-add/address-add')
     },
   }
 })
+
+export type Page = ReturnType<typeof addressPage>

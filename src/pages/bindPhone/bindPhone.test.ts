@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createBind from './bindPhone'
+import type { Page as Bind } from './bindPhone'
 
-type Bind = ReturnType<typeof createBind>
 
 const BIND = 'pages/bindPhone/bindPhone'
 const WEIXIN = { accountType: '2', openId: 'wx-open-1', username: '小雨&妈妈', iconUrl: 'https://wx.example.com/a.png?s=1' }

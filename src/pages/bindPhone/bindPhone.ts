@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
 import {
-  MY_ROUTE,
   PASSWORD_MESSAGE,
   PHONE_MESSAGE,
   askForCode,
@@ -8,14 +8,14 @@ import {
   codeCountdown,
   isValidPassword,
   isValidPhone,
-  readClientId,
   shareUserOf,
   signedInUser,
 } from '../../account'
 import type { UserVo } from '../../api/records'
-import { messageOf } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { present, type Query } from '../../framework/query'
+import { definePage } from '../../app/context'
+import type { Query } from '../../framework/query'
+import { present } from '../../framework/values'
+import { readClientId } from '../../state/device'
 import { saveUser } from '../../state/user'
 
 const BIND_MEMBERS = ['accountType', 'openId', 'username', 'iconUrl'] as const
@@ -34,7 +34,7 @@ export function accountHas(account: UserVo) {
   }
 }
 
-export default definePage(({ api, platform, nav, toast }) => {
+export const bindPhonePage = definePage(({ api, platform, nav, toast, submit }) => {
   const state = reactive({
     phone: '',
     captcha: '',
@@ -54,7 +54,10 @@ export default definePage(({ api, platform, nav, toast }) => {
   /** Only the sign-in's own members travel with the binding, whatever else the query held. */
   function bindMembers() {
     const members: Record<string, string> = {}
-    for (const key of BIND_MEMBERS) if (state.bindInfo[key] !== undefined) members[key] = state.bindInfo[key]!
+    for (const key of BIND_MEMBERS) {
+      const value = state.bindInfo[key]
+      if (value !== undefined) members[key] = value
+    }
     return members
   }
 
@@ -76,7 +79,8 @@ export default definePage(({ api, platform, nav, toast }) => {
     async getCode() {
       if (!countdown.start()) return
       const answer = await askForCode(api, state.phone)
-      if (answer.kind === 'lost') return toast.$error('请求失败')
+      if (answer.kind === 'lost') return toast.$error(NO_ANSWER_TEXT)
+      if (answer.kind === 'sessionLost') return
       if (answer.kind === 'refused') return toast.$error(answer.message || '获取失败')
       if (!answer.userVo) {
         state.isType = false
@@ -100,9 +104,8 @@ export default definePage(({ api, platform, nav, toast }) => {
       }
       if (!state.captcha) return toast.$error('请输入验证码')
       if (!state.isPassword && !isValidPassword(state.password)) return toast.$error(PASSWORD_MESSAGE)
-      state.isRequest = true
-      try {
-        const { data } = await api.saveUserVoApi({
+      return submit(state, {
+        send: () => api.saveUserVoApi({
           shareUser: shareUserOf(platform),
           phone: state.phone,
           code: state.captcha,
@@ -111,16 +114,16 @@ export default definePage(({ api, platform, nav, toast }) => {
           invitation: String(state.userType) === '1' && !state.isUserInvite ? state.invitation : '',
           password: state.isPassword ? '' : state.password,
           ...bindMembers(),
-        })
-        const user = signedInUser(data)
-        if (!user) return toast.$error(messageOf(data, '登陆失败'))
-        await saveUser(platform.storage, user)
-        await nav.switchTab(MY_ROUTE)
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+        }),
+        refused: '登陆失败',
+        accept: (data) => signedInUser(data) !== null,
+        then: async (data) => {
+          await saveUser(platform.storage, signedInUser(data)!)
+          await nav.switchTab('pages/my/my')
+        },
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof bindPhonePage>

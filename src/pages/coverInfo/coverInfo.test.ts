@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import type createArticle from './coverInfo'
+import type { Page as Article } from './coverInfo'
 import { rewriteArticle } from './coverInfo'
 
-type Article = ReturnType<typeof createArticle>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
-import { present } from '../../framework/query'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
+import { idFromQuery, present } from '../../framework/values'
 import { sanitizeHtml } from '../../ui/sanitize'
 
 /** The service's article markup, made to fit the phone; each rewrite applies to every occurrence, in order. */
@@ -20,15 +21,14 @@ export function createArticlePage({ sanitize = sanitizeHtml }: ArticleOptions = 
     const state = reactive({ id: '', content: '' })
     return {
       state,
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query) {
         state.id = query.id ?? ''
         if (!present(state.id)) return
-        const id = /^\d+$/.test(state.id) ? Number(state.id) : state.id
         let content: unknown
         try {
-          content = (await api.searchCarouselDelApi({ id })).data?.content
-        } catch {
-          toast.$error('获取失败')
+          content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
+        } catch (error) {
+          if (!isSessionLost(error)) toast.$error('获取失败')
           return
         }
         if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
@@ -40,4 +40,6 @@ export function createArticlePage({ sanitize = sanitizeHtml }: ArticleOptions = 
   })
 }
 
-export default createArticlePage()
+export const coverInfoPage = createArticlePage()
+
+export type Page = ReturnType<typeof coverInfoPage>

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createEnroll from './enroll'
+import type { Page as Enroll } from './enroll'
 
-type Enroll = ReturnType<typeof createEnroll>
 
 const ENROLL = 'pages/enroll/enroll'
 const NEW_USER = { id: 101, type: 1, username: '用户5678', phone: '13712345678', iconUrl: '' }

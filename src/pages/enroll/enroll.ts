@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import { MY_ROUTE, codeButtonText, codeCountdown, credentialProblem, readClientId, requestCodeChecked, signedInUser } from '../../account'
+import { codeButtonText, codeCountdown, credentialProblem, requestCodeChecked, signedInUser } from '../../account'
 import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { navigateThenToast } from '../../state/toast'
+import { definePage } from '../../app/context'
+import { Refusal } from '../../framework/submit'
+import { readClientId } from '../../state/device'
 import { saveUser } from '../../state/user'
 
 export type UserType = '1' | '2'
 
-export default definePage(({ api, platform, nav, toast }) => {
+export const enrollPage = definePage(({ api, platform, nav, toast, submit }) => {
   const state = reactive({
     phone: '',
     captcha: '',
@@ -20,16 +21,14 @@ export default definePage(({ api, platform, nav, toast }) => {
   })
   const countdown = codeCountdown(state)
 
-  async function register() {
-    const problem = credentialProblem(state)
-    if (problem) return toast.$error(problem)
-    const parent = state.userType === '1'
-    const invitation = parent ? state.invitation : ''
+  /** The invitation is checked first; its refusal stops the registration. */
+  async function send() {
+    const invitation = state.userType === '1' ? state.invitation : ''
     if (invitation) {
       const { data } = await api.verifyInvitationApi({ name: invitation })
-      if (!succeeded(data)) return toast.$error(messageOf(data, '邀请码无效'))
+      if (!succeeded(data)) throw new Refusal(messageOf(data, '邀请码无效'))
     }
-    const { data } = await api.registerApi({
+    return api.registerApi({
       code: state.captcha,
       password: state.password,
       invitation,
@@ -37,10 +36,6 @@ export default definePage(({ api, platform, nav, toast }) => {
       type: state.userType,
       pcOpenId: state.pcOpenId,
     })
-    const user = signedInUser(data)
-    if (!user) return toast.$error(messageOf(data, '注册失败'))
-    await saveUser(platform.storage, user)
-    navigateThenToast(() => nav.switchTab(MY_ROUTE), () => toast.$success('注册成功'))
   }
 
   return {
@@ -61,17 +56,23 @@ export default definePage(({ api, platform, nav, toast }) => {
       return requestCodeChecked(api, toast, state, countdown)
     },
 
-    async register() {
+    register() {
       // One registration at a time: a second tap would only meet "already registered".
       if (state.isRequest) return
-      state.isRequest = true
-      try {
-        await register()
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+      const problem = credentialProblem(state)
+      if (problem) return toast.$error(problem)
+      return submit(state, {
+        send,
+        refused: '注册失败',
+        accept: (data) => signedInUser(data) !== null,
+        then: async (data) => {
+          await saveUser(platform.storage, signedInUser(data)!)
+          void nav.switchTab('pages/my/my')
+        },
+        toast: '注册成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof enrollPage>

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createHome from './index'
+import type { Page as Home } from './index'
 
-type Home = ReturnType<typeof createHome>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -74,8 +73,8 @@ describe('home: loading', () => {
 
   it('measures the fixed header once laid out and offsets the list by it plus 10 px', async () => {
     const t = setUp()
-    t.fake.ui.setHeight('.home-header', 90)
     const home = await t.open<Home>('pages/index/index')
+    home.headerMeasured(90)
     expect(home.state.headerHeight).toBe(100)
     expect(home.list.state.topOffset).toBe(100)
   })
@@ -208,7 +207,7 @@ describe('home: filters', () => {
     for (const open of [home.openPlace, home.openSearch, home.openMore, () => home.openSlide({ id: 3 }), () => home.openSpell(spellRow({ id: 12 }))]) {
       await open()
       await t.flush()
-      opened.push(`${t.nav.top()!.route}?${new URLSearchParams(t.nav.top()!.query)}`)
+      opened.push(`${t.nav.top()!.route}?${new URLSearchParams(t.nav.top()!.query as Record<string, string>)}`)
       await t.nav.back()
     }
     expect(opened).toEqual([

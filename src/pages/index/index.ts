@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
 import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { spellRowView } from '../../spell'
-import { StorageKey, type LocationRecord } from '../../state/keys'
+import { saveWindowSize } from '../../state/device'
+import { readLocation, type LocationRecord } from '../../state/location'
 
 export const ALL_GRADES = '全部'
 export const NO_PLACE = '暂无位置信息'
@@ -23,7 +26,7 @@ export interface SubjectChip {
   selected: boolean
 }
 
-export default definePage(({ api, platform, store, events, toast, nav, settings }) => {
+export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings }) => {
   const state = reactive({
     userLat: '' as number | '',
     userLng: '' as number | '',
@@ -42,6 +45,8 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     liveOpen: false,
     /** The grade picker is open. */
     gradePickerOpen: false,
+    /** A viewer is being opened from the popup. */
+    entering: false,
   })
 
   const list = createRowList<SpellVo>({
@@ -77,24 +82,24 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     try {
       const items = (await api.searchCarouselApi()).data
       state.slideshowList = Array.isArray(items) ? items : []
-    } catch {
-      toast.$error('查询轮播图失败')
+    } catch (error) {
+      if (!isSessionLost(error)) toast.$error('查询轮播图失败')
     }
   }
 
-  function readLocation() {
+  function followLocation() {
     let record: LocationRecord | undefined
     try {
-      record = platform.storage.getSync<LocationRecord>(StorageKey.location)
+      record = readLocation(platform.storage)
     } catch {
       toast.$error('获取位置信息失败')
       return
     }
-    if (!record || typeof record !== 'object') return
+    if (!record) return
     const before = state.address
-    state.userLat = record.latitude ?? ''
-    state.userLng = record.longitude ?? ''
-    state.address = typeof record.address === 'string' ? record.address : ''
+    state.userLat = record.latitude
+    state.userLng = record.longitude
+    state.address = record.address
     if (state.address !== before) {
       state.addressText = state.address || NO_PLACE
       reload()
@@ -127,10 +132,13 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
       void loadCarousel()
       offUpdate = events.on('update', reload)
     },
-    onShow: readLocation,
+    onShow: followLocation,
     onReady() {
       list.start()
-      state.headerHeight = platform.ui.measureHeight('.home-header') + HEADER_GAP_PX
+    },
+    /** The view measured its fixed header. */
+    headerMeasured(px: number) {
+      state.headerHeight = px + HEADER_GAP_PX
       list.setTopOffset(state.headerHeight)
     },
     onUnload() {
@@ -178,8 +186,8 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
     openMore: () => nav.push('pages/more-course/more-course'),
     openSearch: () => nav.push('pages/search/search'),
     openPlace: () => nav.push('pages/address-select/address-select'),
-    openSlide: (item: CarouselVo) => nav.push(routeUrl('pages/coverInfo/coverInfo', { id: item.id })),
-    openSpell: (row: SpellVo) => nav.push(routeUrl('pages/detail/detail', { spellId: row.id })),
+    openSlide: (item: CarouselVo) => nav.push('pages/coverInfo/coverInfo', { id: item.id }),
+    openSpell: (row: SpellVo) => nav.push('pages/detail/detail', { spellId: row.id }),
 
     async openLive() {
       stopLiveTimer()
@@ -207,25 +215,34 @@ export default definePage(({ api, platform, store, events, toast, nav, settings 
       state.liveOpen = false
     },
     async enterClassroom(item: SpellVo) {
-      const { windowWidth, windowHeight } = platform.runtime.getSystemInfo()
-      const sized = Promise.all([
-        platform.storage.set(StorageKey.windowWidth, `${windowWidth}px`),
-        platform.storage.set(StorageKey.windowHeight, `${windowHeight}px`),
-      ]).catch(() => undefined)
-      const asked = api.searchPushStreamApi({ id: item.id })
-      stopLiveTimer()
-      state.liveOpen = false
-      let data
+      // A slow answer must not let a second tap stack a second viewer.
+      if (state.entering) return
+      state.entering = true
       try {
-        data = (await asked).data
-      } catch {
-        toast.$error('请求失败')
-        return
+        const { windowWidth, windowHeight } = platform.runtime.getSystemInfo()
+        const sized = saveWindowSize(platform.storage, { width: windowWidth, height: windowHeight }).catch(() => undefined)
+        const asked = api.searchPushStreamApi({ id: item.id ?? '' })
+        stopLiveTimer()
+        state.liveOpen = false
+        let data
+        try {
+          data = (await asked).data
+        } catch (error) {
+          if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+          return
+        }
+        await sized
+        const address = (key: 'rtmpAddress' | 'flvAddress' | 'm3u8Address') => {
+          const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined
+          return typeof value === 'string' ? value : ''
+        }
+        store.commit('setPopInfo', { popInfo: { rtmpAddress: address('rtmpAddress'), flvAddress: address('flvAddress'), m3u8Address: address('m3u8Address') } })
+        await nav.push('pages/lt-live/lt-live')
+      } finally {
+        state.entering = false
       }
-      await sized
-      const address = (key: 'rtmpAddress' | 'flvAddress' | 'm3u8Address') => (typeof data?.[key] === 'string' ? data[key] : '')
-      store.commit('setPopInfo', { popInfo: { rtmpAddress: address('rtmpAddress'), flvAddress: address('flvAddress'), m3u8Address: address('m3u8Address') } })
-      await nav.push('pages/lt-live/lt-live')
     },
   }
 })
+
+export type Page = ReturnType<typeof indexPage>

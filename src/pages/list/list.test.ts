@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createCategoryList from './list'
+import type { Page as CategoryList } from './list'
 
-type CategoryList = ReturnType<typeof createCategoryList>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,8 +17,8 @@ describe('category list', () => {
     const t = createTestApp()
     t.fake.storage.put('location', PLACE)
     t.fake.http.on('userC/searchSpellByName', { rows: [courseRow()], total: 1, pages: 1 })
-    t.fake.ui.setHeight('.category-top', 64)
     const page = await t.open<CategoryList>('pages/list/list', { name: '美术' })
+    page.headerMeasured(64)
     expect(bodies(t)).toEqual([{ currentpage: 1, pagesize: 5, param: { SpellVo: { userLat: 39.13, userLng: 117.2, sort: '美术' } } }])
     expect(page.list.state.topOffset).toBe(64)
     expect(page.rowView(page.state.classList[0]!).fee).toBe('75元/二小时 (共8次)')

@@ -1,37 +1,39 @@
 import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
 import { spellRowView } from '../../spell'
-import { readListLocation } from '../search/search'
+import { readUserPoint, type UserPoint } from '../../state/location'
 
-export default definePage(({ api, platform, store, toast, nav, settings, query }) => {
+export const listPage = definePage(({ api, platform, store, toast, nav, settings }) => {
   const state = reactive({
     name: '',
-    location: { userLat: '' as number | '', userLng: '' as number | '' },
+    location: { userLat: '', userLng: '' } as UserPoint,
     classList: [] as SpellVo[],
   })
 
   const list = createRowList<SpellVo>({
     ...LIST_SETTINGS.categoryList,
     rows: () => state.classList,
-    fetch: (page, size) =>
-      api.searchClassApi(pagedQuery(page, size, 'SpellVo', { userLat: state.location.userLat, userLng: state.location.userLng, sort: state.name })),
+    fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { ...state.location, sort: state.name })),
   })
 
   return {
     state,
     list,
-    onLoad() {
+    onLoad(query) {
       state.name = query.name ?? ''
-      state.location = readListLocation(platform.storage, toast)
+      state.location = readUserPoint(platform.storage, toast)
     },
-    onReady() {
-      list.setTopOffset(platform.ui.measureHeight('.category-top'))
-      list.start()
+    onReady: () => list.start(),
+    /** The view measured the fixed category header above the list. */
+    headerMeasured(px: number) {
+      list.setTopOffset(px)
     },
     rowView: (row: SpellVo) => spellRowView(row, 'course', { baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit }),
-    openSpell: (row: SpellVo) => nav.push(routeUrl('pages/detail/detail', { spellId: row.speId })),
+    openSpell: (row: SpellVo) => nav.push('pages/detail/detail', { spellId: row.speId }),
   }
 })
+
+export type Page = ReturnType<typeof listPage>

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createLogin from './login'
+import type { Page as Login } from './login'
 
-type Login = ReturnType<typeof createLogin>
 
 const LOGIN = 'pages/login/login'
 const PARENT: UserVo = { id: 1, type: 1, username: '王妈妈', iconUrl: 'pictures/avatar/a.svg' }

@@ -1,23 +1,19 @@
 import { reactive } from 'vue'
 import {
-  BIND_ROUTE,
-  ENROLL_ROUTE,
   PHONE_MESSAGE,
-  PROTOCOL_ROUTE,
-  RETRIEVE_ROUTE,
   askForCode,
   codeButtonText,
   codeCountdown,
   finishSignIn,
   isValidPhone,
-  readClientId,
   shareUserOf,
   signedInUser,
 } from '../../account'
 import type { UserVo } from '../../api/records'
 import { messageOf } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { present, routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { present } from '../../framework/values'
+import { readClientId } from '../../state/device'
 
 /** 1 Alipay, 2 WeChat. */
 type AccountType = 1 | 2
@@ -28,7 +24,7 @@ export function offersProviders(answer: unknown): boolean {
   return name !== undefined && name !== null && name !== '0' && name !== 0
 }
 
-export default definePage(({ api, platform, settings, nav, toast }) => {
+export const loginPage = definePage(({ api, platform, settings, nav, toast, submit }) => {
   const state = reactive({
     loginPhone: '',
     loginPassword: '',
@@ -63,7 +59,7 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
         toast.$error(messageOf(data, '登陆失败'))
         return
       }
-      await nav.push(routeUrl(BIND_ROUTE, { accountType, openId, ...weixin }))
+      await nav.push('pages/bindPhone/bindPhone', { accountType, openId, ...weixin })
     } catch {
       // A lookup without an answer leaves the screen as it was.
     } finally {
@@ -108,23 +104,18 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
       }
       if (state.loginWay && !state.loginCaptcha) return toast.$error('请输入验证码')
       if (!state.loginWay && !state.loginPassword) return toast.$error('请输入密码')
-      state.isRequest = true
-      try {
-        const { data } = await api.loginApi({
+      return submit(state, {
+        send: () => api.loginApi({
           shareUser: shareUserOf(platform),
           phone: state.loginPhone,
           password: state.loginWay ? '' : state.loginPassword,
           code: state.loginWay ? state.loginCaptcha : '',
           pcOpenId: state.pcOpenId,
-        })
-        const user = signedInUser(data)
-        if (!user) return toast.$error(messageOf(data, '登陆失败'))
-        await finish(user)
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+        }),
+        refused: '登陆失败',
+        accept: (data) => signedInUser(data) !== null,
+        then: (data) => finish(signedInUser(data)!),
+      })
     },
 
     async weixinLogin() {
@@ -151,16 +142,18 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
     },
 
     register() {
-      void nav.push(ENROLL_ROUTE)
+      void nav.push('pages/enroll/enroll')
     },
     forgotPassword() {
-      void nav.push(RETRIEVE_ROUTE)
+      void nav.push('pages/retrieve-password/retrieve-password')
     },
     openProtocol(isProtocol: boolean) {
-      void nav.push(routeUrl(PROTOCOL_ROUTE, { isProtocol }))
+      void nav.push('pages/protocol/protocol', { isProtocol })
     },
     back() {
       void nav.back(1)
     },
   }
 })
+
+export type Page = ReturnType<typeof loginPage>

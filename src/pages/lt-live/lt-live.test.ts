@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import type createViewer from './lt-live'
+import type { Page as Viewer } from './lt-live'
 
-type Viewer = ReturnType<typeof createViewer>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

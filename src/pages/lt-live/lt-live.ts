@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 import type { VideoPlayerHandle } from '../../platform/types'
-import { StorageKey } from '../../state/keys'
+import { readWindowSize } from '../../state/device'
 
 export const PLAYER_ELEMENT = 'lt-live-player'
 
@@ -20,7 +20,7 @@ function sizeText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-export default definePage(({ platform, store }) => {
+export const ltLivePage = definePage(({ platform, store }) => {
   const state = reactive({
     rtmpAddress: '',
     flvAddress: '',
@@ -39,12 +39,10 @@ export default definePage(({ platform, store }) => {
       state.rtmpAddress = sizeText(record.rtmpAddress)
       state.flvAddress = sizeText(record.flvAddress)
       state.m3u8Address = sizeText(record.m3u8Address)
-      try {
-        state.width = sizeText(platform.storage.getSync(StorageKey.windowWidth))
-        state.height = sizeText(platform.storage.getSync(StorageKey.windowHeight))
-      } catch {
-        // Without a stored size the player fills the page.
-      }
+      // Without a stored size the player fills the page.
+      const size = readWindowSize(platform.storage)
+      state.width = size.width
+      state.height = size.height
     },
     onReady() {
       player = platform.media.createVideoPlayer(PLAYER_ELEMENT, state.rtmpAddress)
@@ -56,3 +54,5 @@ export default definePage(({ platform, store }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof ltLivePage>

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import type createSplash from './main'
+import type { Page as Splash } from './main'
 import { pictureLayout } from './main'
 
-type Splash = ReturnType<typeof createSplash>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { HOME_ROUTE } from '../../app/pages'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 
 export const COUNTDOWN_SECONDS = 5
 export const SPLASH_CLOSE_DELAY_MS = 600
@@ -12,7 +11,7 @@ export function pictureLayout(isAndroid: boolean) {
     : { logo: { width: 242, top: 140 }, second: { width: 608, top: 734 } }
 }
 
-export default definePage(({ platform, nav }) => {
+export const mainPage = definePage(({ platform, nav }) => {
   const state = reactive({ second: COUNTDOWN_SECONDS, isAndroid: false, left: false })
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -25,7 +24,7 @@ export default definePage(({ platform, nav }) => {
     stop()
     if (state.left) return
     state.left = true
-    void nav.switchTab(HOME_ROUTE)
+    void nav.switchTab('pages/index/index')
   }
 
   return {
@@ -48,3 +47,5 @@ export default definePage(({ platform, nav }) => {
     skip: goHome,
   }
 })
+
+export type Page = ReturnType<typeof mainPage>

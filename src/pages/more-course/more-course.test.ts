@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import type createOverview from './more-course'
+import type { Page as Overview } from './more-course'
 
-type Overview = ReturnType<typeof createOverview>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

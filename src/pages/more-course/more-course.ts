@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import type { MenuVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 import { pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
 
 /** The home screen shows the first four categories itself (grades and three chips). */
 export const FIRST_OWN_CATEGORY = 4
 
-export default definePage(({ api, nav, settings }) => {
+export const moreCoursePage = definePage(({ api, nav, settings }) => {
   const state = reactive({ categories: [] as MenuVo[] })
 
   return {
@@ -22,6 +21,8 @@ export default definePage(({ api, nav, settings }) => {
       }
     },
     picture: (category: MenuVo) => pictureUrl(settings.baseUrl, category.description),
-    openCategory: (category: MenuVo) => nav.push(routeUrl('pages/list/list', { name: category.name ?? '' })),
+    openCategory: (category: MenuVo) => nav.push('pages/list/list', { name: category.name ?? '' }),
   }
 })
+
+export type Page = ReturnType<typeof moreCoursePage>

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_AVATAR } from '../../api/pictures'
 import type { UserVo } from '../../api/records'
-import { present } from '../../framework/query'
+import { present } from '../../framework/values'
 import { NO_ANSWER, type SentRequest } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
-import type createMy from './my'
+import type { Page as My } from './my'
 
-type My = ReturnType<typeof createMy>
 
 const MY = 'pages/my/my'
 const LOGIN = 'pages/login/login'
@@ -385,8 +384,8 @@ describe('app-wide events', () => {
     [40, 39],
   ])('"scrollTop" with the content at %s scrolls to %s', async (top, scrolled) => {
     const t = app(user())
-    await t.open<My>(MY)
-    t.fake.ui.setMeasure('.my', top)
+    const page = await t.open<My>(MY)
+    page.measureContentWith(() => top)
     t.events.emit('scrollTop')
     expect(t.fake.ui.scrolls).toEqual([scrolled])
   })

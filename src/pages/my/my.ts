@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import { LOGIN_ROUTE } from '../../account'
 import { avatarUrl } from '../../api/pictures'
 import type { UserVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
 import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { routeUrl, type QueryInput } from '../../framework/query'
-import { StorageKey } from '../../state/keys'
-import { readSignedInUser, saveUser } from '../../state/user'
+import { definePage } from '../../app/context'
+import type { PushRoute } from '../../app/pages'
+import type { QueryInput } from '../../framework/query'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { clearUser, isSignedIn, readUser, saveUser } from '../../state/user'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
 
 export type CourseCounts = { pinkeing: number; daikaike: number; yikaike: number; yijieke: number; yiguoqi: number }
@@ -20,8 +21,6 @@ export const COURSE_BUTTONS: readonly { text: string; count: CountKey; type: num
   { text: '已过期', count: 'yiguoqi', type: 5, icon: 'clock-o' },
 ]
 export const ALL_COURSES_TYPE = 6
-export const ORDER_LIST_ROUTE = 'pages/order-list/order-list'
-export const ADMIT_ROUTE = 'pages/admit/admit'
 
 export type RowKey = 'news' | 'growth' | 'share' | 'money' | 'profile' | 'address' | 'students' | 'classrooms' | 'login' | 'logout'
 
@@ -85,7 +84,7 @@ export function countsOf(answer: unknown): CourseCounts | null {
   return found ? counts : null
 }
 
-export default definePage(({ api, platform, settings, events, nav, toast }) => {
+export const myPage = definePage(({ api, platform, settings, events, nav, toast }) => {
   const state = reactive({
     userInfo: {} as UserVo,
     unreadMessage: 0,
@@ -96,6 +95,8 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
   // Bumped on every show and sign-out, so a late answer for an earlier user never lands on screen.
   let generation = 0
   let signingOut = false
+  // The view tells where the top edge of its content is.
+  let contentTop: () => number | null = () => null
 
   function clearShown() {
     generation++
@@ -105,9 +106,9 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
   }
 
   /** Pushes a route for the signed-in user, or the sign-in screen that returns here. */
-  function gated(route: string, query: QueryInput) {
-    const url = state.userInfo.id ? routeUrl(route, query) : routeUrl(LOGIN_ROUTE, { path: '1' })
-    void nav.push(url)
+  function gated(route: PushRoute, query: QueryInput) {
+    if (state.userInfo.id) void nav.push(route, query)
+    else void nav.push('pages/login/login', { path: '1' })
   }
 
   /** Signs out with the service; true once the user is gone from screen and storage. */
@@ -115,8 +116,8 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
     let data
     try {
       ;({ data } = await api.userQuitApi())
-    } catch {
-      toast.$error('请求失败')
+    } catch (error) {
+      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       return false
     }
     clearShown()
@@ -125,7 +126,7 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
       toast.$error(messageOf(data, '退出失败'))
       return false
     }
-    await platform.storage.remove(StorageKey.user)
+    await clearUser(platform.storage)
     return true
   }
 
@@ -144,7 +145,7 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
     try {
       const { data } = await api.searchLoginApi({ id })
       const user = succeeded(data) ? data.result?.UserVo : undefined
-      if (ticket === generation && user && typeof user === 'object' && user.id) state.userInfo = user
+      if (ticket === generation && isSignedIn(user)) state.userInfo = user
     } catch {
       // The stored record stays on screen.
     }
@@ -156,12 +157,12 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
       const { data } = await api.searchSystemNewsApi({ Currentpage: 1, pageSize: 100, param: { UserVo: { id } } })
       if (ticket !== generation) return
       const rows = data && typeof data === 'object' ? data.rows : undefined
-      if (!Array.isArray(rows)) return toast.$error('请求失败')
+      if (!Array.isArray(rows)) return toast.$error(NO_ANSWER_TEXT)
       if (rows.length === 0) return
       const unread = unreadCount(rows)
       if (unread !== state.unreadMessage) state.unreadMessage = unread
-    } catch {
-      if (ticket === generation) toast.$error('请求失败')
+    } catch (error) {
+      if (ticket === generation && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -197,20 +198,20 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
         // Profile editing returns here right after emitting, so a show may come first: only a
         // sign-out (or another user) since the request makes the answer stale.
         api.searchUserDetailsApi({ id }).then(({ data }) => {
-          if (state.userInfo.id !== id || !data || typeof data !== 'object' || !data.id) return
+          if (state.userInfo.id !== id || !isSignedIn(data)) return
           state.userInfo = data
           void saveUser(platform.storage, data).catch(() => undefined)
         }, () => undefined)
       })
       events.on('scrollTop', () => {
-        const top = platform.ui.measureTop('.my')
+        const top = contentTop()
         if (top === null) return
         platform.ui.pageScrollTo(top === 0 ? 1 : Math.abs(top) - 1)
       })
     },
 
     async onShow() {
-      const user = await readSignedInUser(platform.storage)
+      const user = await readUser(platform.storage)
       if (!user) {
         // Signed out elsewhere (launch re-validation): do not keep showing the old user.
         if (state.userInfo.id) clearShown()
@@ -218,20 +219,24 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
       }
       const ticket = ++generation
       state.userInfo = user
-      const id = user.id!
+      const id = user.id
       void refreshLogin(id, ticket)
       void refreshUnread(id, ticket)
       void refreshCounts(ticket)
     },
 
+    /** The view hands over how to measure the top edge of its content. */
+    measureContentWith(measure: () => number | null) {
+      if (typeof measure === 'function') contentTop = measure
+    },
     openCourses(type: number) {
-      gated(ORDER_LIST_ROUTE, { id: state.userInfo.id, type })
+      gated('pages/order-list/order-list', { id: state.userInfo.id, type })
     },
     openAllCourses() {
-      gated(ORDER_LIST_ROUTE, { id: state.userInfo.id, type: ALL_COURSES_TYPE })
+      gated('pages/order-list/order-list', { id: state.userInfo.id, type: ALL_COURSES_TYPE })
     },
     openBadge() {
-      if (teacherBadge(state.userInfo)?.tappable) gated(ADMIT_ROUTE, { id: state.userInfo.id })
+      if (teacherBadge(state.userInfo)?.tappable) gated('pages/admit/admit', { id: state.userInfo.id })
     },
 
     openRow(key: RowKey) {
@@ -248,7 +253,7 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
         case 'address': return gated('pages/address/address', person)
         case 'students': return gated('pages/student/student', person)
         case 'classrooms': return gated('pages/classroom-list/classroom-list', { id: u.id, type: u.type })
-        case 'login': return void nav.push(routeUrl(LOGIN_ROUTE, { path: '1' }))
+        case 'login': return void nav.push('pages/login/login', { path: '1' })
         case 'logout': return void signOut()
       }
     },
@@ -264,3 +269,5 @@ export default definePage(({ api, platform, settings, events, nav, toast }) => {
     signOut,
   }
 })
+
+export type Page = ReturnType<typeof myPage>

@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createProtocol from './protocol'
+import type { Page as Protocol } from './protocol'
 
-type Protocol = ReturnType<typeof createProtocol>
 
 const PROTOCOL = 'pages/protocol/protocol'
 const DOCUMENTS = {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 import { sanitizeHtml } from '../../ui/sanitize'
 
 export const USER_AGREEMENT = '用户协议'
 export const PRIVACY_POLICY = '隐私政策'
 
-export default definePage(({ api, query, setTitle }) => {
+export const protocolPage = definePage(({ api, setTitle }) => {
   const state = reactive({
     title: '',
     userXieyi: '',
@@ -17,7 +17,7 @@ export default definePage(({ api, query, setTitle }) => {
     state,
     /** The document shown, sanitised: agreements are markup from the network. */
     documentHtml: () => sanitizeHtml(state.title === USER_AGREEMENT ? state.userXieyi : state.yinsi),
-    onLoad() {
+    onLoad(query) {
       state.title = query.isProtocol === 'true' ? USER_AGREEMENT : PRIVACY_POLICY
       setTitle(state.title)
       api.searchProtocolApi().then(
@@ -31,3 +31,5 @@ export default definePage(({ api, query, setTitle }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof protocolPage>

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createLogin from '../login/login'
-import type createRetrieve from './retrieve-password'
+import type { Page as Login } from '../login/login'
+import type { Page as Retrieve } from './retrieve-password'
 
-type Retrieve = ReturnType<typeof createRetrieve>
-type Login = ReturnType<typeof createLogin>
 
 const LOGIN = 'pages/login/login'
 const RETRIEVE = 'pages/retrieve-password/retrieve-password'

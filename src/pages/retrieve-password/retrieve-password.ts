@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import { codeButtonText, codeCountdown, credentialProblem, requestCodeChecked } from '../../account'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { navigateThenToast } from '../../state/toast'
+import { definePage } from '../../app/context'
 
-export default definePage(({ api, nav, toast }) => {
+export const retrievePasswordPage = definePage(({ api, nav, toast, submit }) => {
   const state = reactive({
     phone: '',
     captcha: '',
@@ -23,20 +21,18 @@ export default definePage(({ api, nav, toast }) => {
       return requestCodeChecked(api, toast, state, countdown)
     },
 
-    async confirm() {
+    confirm() {
       if (state.isRequest) return
       const problem = credentialProblem({ phone: state.phone, captcha: state.captcha, password: state.newPassword })
       if (problem) return toast.$error(problem)
-      state.isRequest = true
-      try {
-        const { data } = await api.retrievePasswordApi({ phone: state.phone, code: state.captcha, password: state.newPassword })
-        if (!succeeded(data)) return toast.$error(messageOf(data, '修改失败'))
-        navigateThenToast(() => nav.back(1), () => toast.$success('修改成功'))
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+      return submit(state, {
+        send: () => api.retrievePasswordApi({ phone: state.phone, code: state.captcha, password: state.newPassword }),
+        refused: '修改失败',
+        then: () => nav.back(1),
+        toast: '修改成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof retrievePasswordPage>

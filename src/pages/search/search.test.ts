@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createSearch from './search'
+import type { Page as Search } from './search'
 
-type Search = ReturnType<typeof createSearch>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

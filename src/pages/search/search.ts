@@ -1,32 +1,14 @@
 import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { routeUrl } from '../../framework/query'
-import type { KeyValueStorage } from '../../platform/types'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
 import { spellRowView } from '../../spell'
-import { StorageKey, type LocationRecord } from '../../state/keys'
-import type { Toasts } from '../../state/toast'
+import { readUserPoint, type UserPoint } from '../../state/location'
 
-export interface ListLocation {
-  userLat: number | ''
-  userLng: number | ''
-}
-
-/** The stored coordinates, read once when a list screen opens; empty when none are stored. */
-export function readListLocation(storage: KeyValueStorage, toast: Toasts): ListLocation {
-  try {
-    const record = storage.getSync<LocationRecord>(StorageKey.location)
-    return { userLat: record?.latitude ?? '', userLng: record?.longitude ?? '' }
-  } catch {
-    toast.$error('暂无位置信息')
-    return { userLat: '', userLng: '' }
-  }
-}
-
-export default definePage(({ api, platform, store, toast, nav, settings }) => {
+export const searchPage = definePage(({ api, platform, store, toast, nav, settings }) => {
   const state = reactive({
-    location: { userLat: '', userLng: '' } as ListLocation,
+    location: { userLat: '', userLng: '' } as UserPoint,
     searchClassName: '',
     classList: [] as SpellVo[],
   })
@@ -34,8 +16,7 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
   const list = createRowList<SpellVo>({
     ...LIST_SETTINGS.search,
     rows: () => state.classList,
-    fetch: (page, size) =>
-      api.searchClassApi(pagedQuery(page, size, 'SpellVo', { userLat: state.location.userLat, userLng: state.location.userLng, courseName: state.searchClassName })),
+    fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { ...state.location, courseName: state.searchClassName })),
   })
   const search = () => list.pullDown()
 
@@ -43,7 +24,7 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
     state,
     list,
     onLoad() {
-      state.location = readListLocation(platform.storage, toast)
+      state.location = readUserPoint(platform.storage, toast)
     },
     onReady: () => list.start(),
     onSearchInput(text: string) {
@@ -57,6 +38,8 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
       if (index === 0) search()
     },
     rowView: (row: SpellVo) => spellRowView(row, 'course', { baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit }),
-    openSpell: (row: SpellVo) => nav.push(routeUrl('pages/detail/detail', { spellId: row.speId })),
+    openSpell: (row: SpellVo) => nav.push('pages/detail/detail', { spellId: row.speId }),
   }
 })
+
+export type Page = ReturnType<typeof searchPage>

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { TEST_BASE, createTestApp } from '../../testing/harness'
 import { qrPicture } from '../../household/qr'
-import type createShare from './share'
+import type { Page as Share } from './share'
 
-type Share = ReturnType<typeof createShare>
 
 const SHARE = 'pages/share/share'
 

@@ -1,20 +1,20 @@
 import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
-import { StorageKey, type LocationRecord } from '../../state/keys'
-import { definePage } from '../../framework/page'
+import { isSessionLost } from '../../api/request'
+import { definePage } from '../../app/context'
 import { pagedQuery } from '../../framework/paged-list'
-import { present, routeUrl } from '../../framework/query'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
-import { idFromQuery } from '../../household/people'
+import { readLocation } from '../../state/location'
 import { downloadPageUrl, qrPicture } from '../../household/qr'
 import { PLACES_LABEL, coverUrl, dateLine, lessonFeeLine, placesLeft, spellIdOf, teacherBadge } from '../../spell'
 
-export const DETAIL_ROUTE = 'pages/detail/detail'
 export const INTRO_PICTURE = '/static/img/share-intro.svg'
 
 type Shape = 'spell' | 'detail'
 
-export default definePage(({ api, platform, settings, nav, toast }) => {
+export const sharePage = definePage(({ api, platform, settings, nav, toast }) => {
   const state = reactive({
     menusInfo: { minSignup: 0, stuEnroll: 0 } as SpellVo,
     shape: 'detail' as Shape,
@@ -24,10 +24,8 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
 
   function storedPoint(): { lat: number | ''; lng: number | '' } {
     try {
-      const location = platform.storage.getSync<Partial<LocationRecord>>(StorageKey.location)
-      const lat = location?.latitude
-      const lng = location?.longitude
-      return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : { lat: '', lng: '' }
+      const location = readLocation(platform.storage)
+      return location && location.latitude !== '' && location.longitude !== '' ? { lat: location.latitude, lng: location.longitude } : { lat: '', lng: '' }
     } catch {
       return { lat: '', lng: '' }
     }
@@ -41,7 +39,7 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
           state.menusInfo = data
           state.shape = 'detail'
           state.loaded = true
-        } else toast.$error(refusalText(data, '请求失败') ?? '请求失败')
+        } else toast.$error(refusalText(data, NO_ANSWER_TEXT) ?? NO_ANSWER_TEXT)
         return
       }
       const { data } = await api.getNearbyClassApi(pagedQuery(1, 1, 'DictionaryVo', storedPoint()))
@@ -51,8 +49,8 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
         state.shape = 'spell'
         state.loaded = true
       }
-    } catch {
-      toast.$error('请求失败')
+    } catch (error) {
+      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
@@ -83,7 +81,9 @@ export default definePage(({ api, platform, settings, nav, toast }) => {
     openSpell() {
       const id = spellIdOf(state.menusInfo, state.shape)
       if (!state.loaded || id === undefined) return
-      void nav.push(routeUrl(DETAIL_ROUTE, { spellId: id }))
+      void nav.push('pages/detail/detail', { spellId: id })
     },
   }
 })
+
+export type Page = ReturnType<typeof sharePage>

@@ -1,15 +1,11 @@
 import { reactive } from 'vue'
-import { messageOf, succeeded } from '../../api/shapes'
-import { definePage } from '../../framework/page'
-import { present } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { present } from '../../framework/values'
 import { studentFields } from '../../household/student-form'
-import { navigateThenToast } from '../../state/toast'
 
-export const LAUNCH_TAB = 'pages/fabu/fabu'
-
-export default definePage(({ api, nav, toast }) => {
+export const studentAddPage = definePage(({ api, nav, submit }) => {
   const form = studentFields()
-  const state = reactive({ navType: '', isRequest: false, saved: false })
+  const state = reactive({ navType: '', isRequest: false, done: false })
 
   return {
     state,
@@ -17,32 +13,23 @@ export default definePage(({ api, nav, toast }) => {
     onLoad(query) {
       state.navType = query.navType ?? ''
     },
-    async confirm() {
-      if (state.isRequest || state.saved) return
-      state.isRequest = true
+    confirm() {
       const { fields } = form
-      try {
-        const { data } = await api.saveStudentApi({
+      return submit(state, {
+        send: () => api.saveStudentApi({
           name: fields.name,
           sex: fields.sex,
           age: fields.age,
           grade: form.gradeName(),
           school: fields.school,
-        })
-        if (!succeeded(data)) {
-          toast.$error(messageOf(data, '添加失败'))
-          return
-        }
-        state.saved = true
-        navigateThenToast(
-          () => (present(state.navType) ? nav.switchTab(LAUNCH_TAB) : nav.back()),
-          () => toast.$success('添加成功'),
-        )
-      } catch {
-        toast.$error('请求失败')
-      } finally {
-        state.isRequest = false
-      }
+        }),
+        refused: '添加失败',
+        // Opened from the launch hub, the form leads back to it.
+        then: () => (present(state.navType) ? nav.switchTab('pages/fabu/fabu') : nav.back()),
+        toast: '添加成功',
+      })
     },
   }
 })
+
+export type Page = ReturnType<typeof studentAddPage>

@@ -4,13 +4,10 @@ import type { StudentVo } from '../../api/records'
 import type { PageInstance } from '../../framework/page'
 import { NO_ANSWER } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
-import type createStudentList from './student'
-import type createStudentAdd from '../student-add/student-add'
-import type createStudentChange from '../student-change-info/student-change-info'
+import type { Page as List } from './student'
+import type { Page as Add } from '../student-add/student-add'
+import type { Page as Change } from '../student-change-info/student-change-info'
 
-type List = ReturnType<typeof createStudentList>
-type Add = ReturnType<typeof createStudentAdd>
-type Change = ReturnType<typeof createStudentChange>
 
 const LIST = 'pages/student/student'
 const ADD = 'pages/student-add/student-add'

@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import type { StudentVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { routeUrl } from '../../framework/query'
+import { definePage } from '../../app/context'
+import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { idFromQuery, listHeader } from '../../household/people'
+import { listHeader } from '../../household/people'
 
-export const CHANGE_ROUTE = 'pages/student-change-info/student-change-info'
-export const ADD_ROUTE = 'pages/student-add/student-add'
-
-export default definePage(({ api, settings, store, nav, toast }) => {
+export const studentPage = definePage(({ api, settings, store, nav, toast }) => {
   const state = reactive({
     id: '',
     username: '',
@@ -40,10 +37,12 @@ export default definePage(({ api, settings, store, nav, toast }) => {
     },
     edit(student: StudentVo) {
       store.commit('setStudentInfo', { studentInfo: student })
-      void nav.push(CHANGE_ROUTE)
+      void nav.push('pages/student-change-info/student-change-info')
     },
     add() {
-      void nav.push(routeUrl(ADD_ROUTE))
+      void nav.push('pages/student-add/student-add')
     },
   }
 })
+
+export type Page = ReturnType<typeof studentPage>

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { definePage } from '../../framework/page'
+import { definePage } from '../../app/context'
 
 export const NOTICE_TEXT = '显示系统消息，如认证审核驳回建议'
 
-export default definePage(({ nav }) => {
+export const warnPage = definePage(({ nav }) => {
   const state = reactive({ text: NOTICE_TEXT })
   return {
     state,
@@ -12,3 +12,5 @@ export default definePage(({ nav }) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof warnPage>

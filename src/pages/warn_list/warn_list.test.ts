@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SystemNewsVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import type createMessages from './warn_list'
-import type createNotice from '../warn/warn'
+import type { Page as Messages } from './warn_list'
+import type { Page as Notice } from '../warn/warn'
 
-type Messages = ReturnType<typeof createMessages>
-type Notice = ReturnType<typeof createNotice>
 
 const MESSAGES = 'pages/warn_list/warn_list'
 const NEWS = 'userC/searchSystemNews'

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import type { SystemNewsVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
-import { LIST_SETTINGS, createRowList, pagedQuery } from '../../framework/paged-list'
-import { definePage } from '../../framework/page'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 
 /** A message counts as read once the service set its status. */
 export function isRead(message: SystemNewsVo): boolean {
@@ -15,8 +18,8 @@ export function badgeText(message: SystemNewsVo): string {
   return isRead(message) ? '' : '1'
 }
 
-export default definePage(({ api, query, toast }) => {
-  const state = reactive({ id: query.id ?? '', rows: [] as SystemNewsVo[] })
+export const warnListPage = definePage(({ api, toast }) => {
+  const state = reactive({ id: '', rows: [] as SystemNewsVo[] })
   const marking = new Set<unknown>()
 
   const list = createRowList({
@@ -30,6 +33,9 @@ export default definePage(({ api, query, toast }) => {
     state,
     list,
     badgeText,
+    onLoad(query) {
+      state.id = query.id ?? ''
+    },
     onReady() {
       list.start()
     },
@@ -45,11 +51,13 @@ export default definePage(({ api, query, toast }) => {
           status: 1,
         })
         if (succeeded(data)) list.reset(false)
-      } catch {
-        toast.$error('请求失败')
+      } catch (error) {
+        if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       } finally {
         marking.delete(message.id)
       }
     },
   }
 })
+
+export type Page = ReturnType<typeof warnListPage>

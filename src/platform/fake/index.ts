@@ -72,22 +72,33 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const bases = options.bases ?? []
 
   const storageData = new Map<string, string>()
+  const parse = <T>(text: string): T => {
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return text as T
+    }
+  }
   const storage = {
     data: storageData,
     failSync: false,
     failWrites: false,
     async get<T>(key: string): Promise<T | undefined> {
       const text = storageData.get(key)
-      return text === undefined ? undefined : (JSON.parse(text) as T)
+      return text === undefined ? undefined : parse<T>(text)
     },
     getSync<T>(key: string): T | undefined {
       if (storage.failSync) throw new Error('storage unavailable')
       const text = storageData.get(key)
-      return text === undefined ? undefined : (JSON.parse(text) as T)
+      return text === undefined ? undefined : parse<T>(text)
     },
     async set(key: string, value: Json): Promise<void> {
       if (storage.failWrites) throw new Error('storage full')
       storageData.set(key, JSON.stringify(value))
+    },
+    async setText(key: string, text: string): Promise<void> {
+      if (storage.failWrites) throw new Error('storage full')
+      storageData.set(key, text)
     },
     async remove(key: string): Promise<void> {
       storageData.delete(key)
@@ -95,7 +106,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** Synchronous peek for assertions. */
     peek<T = Json>(key: string): T | undefined {
       const text = storageData.get(key)
-      return text === undefined ? undefined : (JSON.parse(text) as T)
+      return text === undefined ? undefined : parse<T>(text)
+    },
+    /** The stored text exactly as written. */
+    raw(key: string): string | undefined {
+      return storageData.get(key)
     },
     put(key: string, value: Json) {
       storageData.set(key, JSON.stringify(value))
@@ -180,8 +195,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const modals: ShownModal[] = []
   const previews: { urls: string[]; current?: number }[] = []
   const scrolls: number[] = []
-  const measures = new Map<string, number>()
-  const heights = new Map<string, number>()
   const ui = {
     toasts,
     modals,
@@ -222,18 +235,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     pageScrollTo(scrollTop: number) {
       scrolls.push(scrollTop)
-    },
-    measureTop(selector: string): number | null {
-      return measures.has(selector) ? measures.get(selector)! : null
-    },
-    measureHeight(selector: string): number {
-      return heights.get(selector) ?? 0
-    },
-    setMeasure(selector: string, top: number) {
-      measures.set(selector, top)
-    },
-    setHeight(selector: string, height: number) {
-      heights.set(selector, height)
     },
     lastToast(): ToastOptions | undefined {
       return toasts[toasts.length - 1]

@@ -69,6 +69,9 @@ const storage: KeyValueStorage = {
   async set(key, value) {
     localStorage.setItem(key, JSON.stringify(value))
   },
+  async setText(key, text) {
+    localStorage.setItem(key, text)
+  },
   async remove(key) {
     localStorage.removeItem(key)
   },
@@ -246,14 +249,6 @@ export function createWebPlatform(): Platform {
       },
       pageScrollTo(scrollTop) {
         currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
-      },
-      measureTop(selector) {
-        const element = currentPage()?.querySelector(selector)
-        return element ? element.getBoundingClientRect().top : null
-      },
-      measureHeight(selector) {
-        const element = currentPage()?.querySelector(selector) ?? document.querySelector(`.page-frame--top ${selector}`)
-        return element ? element.getBoundingClientRect().height : 0
       },
     },
     location: {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPagedList, createRowList, pagedQuery, type ListSettings } from '../framework/paged-list'
 import type { HttpResponse } from '../platform/types'
-import { createPagedList, createRowList, LIST_SETTINGS, pagedQuery, type ListSettings } from './paged-list'
+import { LIST_SETTINGS } from './lists'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

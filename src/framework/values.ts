@@ -1,0 +1,22 @@
+// Values as they come from a query or the wire: text that may say "null", numbers that may be text.
+
+/** A value that is missing, empty or the text "null" / "undefined" counts as absent. */
+export function present(value: string | undefined | null): value is string {
+  return value !== undefined && value !== null && value !== '' && value !== 'null' && value !== 'undefined'
+}
+
+/** A finite number from a number or numeric text; undefined for anything else (empty text included). */
+export function toNumber(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** An id from a query is sent as the number it names; anything else goes as it came. */
+export function idFromQuery(value: string | undefined): number | string {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : value ?? ''
+}
+
+/** A present text, or ''. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' && present(value) ? value : ''
+}
