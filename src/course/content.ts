@@ -1,14 +1,17 @@
 // The content the spell detail and the course detail share: header, place photos, both teacher slots with
 // their certificates and open spells, enrolment badges, lessons and the share popup.
 import type { SpellTeacherVo, SpellVo, UserVo } from '../api/records'
-import type { PageContext } from '../framework/page'
+import type { PageContext } from '../app/context'
+import type { PushRoute } from '../app/pages'
+import { isSessionLost } from '../api/request'
 import { pagedQuery } from '../framework/paged-list'
-import { routeUrl } from '../framework/query'
+import type { Toasts } from '../state/toast'
 import { coverUrl, feeLine, lessonFeeLine } from '../spell'
-import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../ui/share'
+import { shareRequest, shareToWeixin, type ShareScene } from '../ui/share'
 import {
   CERTIFICATE_PAGE_SIZE,
   HEAD_PICTURE,
+  idOf,
   PHOTO_PAGE_SIZE,
   enrolmentBadges,
   freePlaces,
@@ -24,8 +27,8 @@ import {
   type SlotIndex,
 } from './rules'
 
-export const DETAIL_ROUTE = 'pages/detail/detail'
-export const TEACHER_ROUTE = 'pages/teacher/teacher'
+export const DETAIL_ROUTE = 'pages/detail/detail' satisfies PushRoute
+export const TEACHER_ROUTE = 'pages/teacher/teacher' satisfies PushRoute
 /** A teacher's open spells come as one page this large. */
 export const TEACHER_COURSES_PAGE = 100
 
@@ -71,6 +74,11 @@ export function initialContent(): CourseContentState {
 export function usableDetail(data: unknown): SpellVo | undefined {
   if (!isRecord(data) || data.success === false) return undefined
   return data.id === undefined || data.id === null || data.id === '' ? undefined : (data as SpellVo)
+}
+
+/** A call without an answer says "请求失败", unless the app already said the session is gone. */
+export function noAnswer(toast: Toasts, error: unknown): void {
+  if (!isSessionLost(error)) toast.$error('请求失败')
 }
 
 export interface CourseLineView {
@@ -125,7 +133,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
     options.feeForm === 'list' ? feeLine(text(money), text(lessons), store.state.courseTime, store.state.courseUnit) : lessonFeeLine(text(money), text(lessons))
 
   async function fetchCourses(slot: SlotIndex, teacherId: unknown, spellId: number | string, ticket: number) {
-    const body = pagedQuery(1, TEACHER_COURSES_PAGE, 'UserVo', { id: teacherId, endStatus: 0, spellId })
+    const body = pagedQuery(1, TEACHER_COURSES_PAGE, 'UserVo', { id: idOf(teacherId), endStatus: 0, spellId })
     let rows: unknown
     try {
       rows = (await api.searchCoursesApi(body)).data?.rows
@@ -208,38 +216,40 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
       }
     },
 
-    /** Shows the pictures of one carousel page only, starting at the tapped one. */
-    preview(slot: SlotIndex | 'photos', pageIndex: number, index: number) {
-      const urls = pageOf(slot, pageIndex)
-      if (urls.length) platform.ui.previewImage(urls, Math.min(Math.max(0, index), urls.length - 1))
-    },
-    toggleCourses(slot: SlotIndex) {
-      if (slot === 0) state.ifkc = !state.ifkc
-      else state.ifkc1 = !state.ifkc1
-    },
-    toggleLessons() {
-      state.ifinfo = !state.ifinfo
-    },
-    openTeacher(slot: SlotIndex) {
-      const teacher = state.teacherInfoList[slot]
-      if (teacher && text(teacher.id)) void nav.push(routeUrl(TEACHER_ROUTE, { id: text(teacher.id) }))
-    },
-    openCourse(row: SpellVo) {
-      if (text(row.speId)) void nav.replace(routeUrl(DETAIL_ROUTE, { spellId: text(row.speId) }))
-    },
+    /** What the view forwards taps to; the pages hand these on as their own methods. */
+    verbs: {
+      /** Shows the pictures of one carousel page only, starting at the tapped one. */
+      preview(slot: SlotIndex | 'photos', pageIndex: number, index: number) {
+        const urls = pageOf(slot, pageIndex)
+        if (urls.length) platform.ui.previewImage(urls, Math.min(Math.max(0, index), urls.length - 1))
+      },
+      toggleCourses(slot: SlotIndex) {
+        if (slot === 0) state.ifkc = !state.ifkc
+        else state.ifkc1 = !state.ifkc1
+      },
+      toggleLessons() {
+        state.ifinfo = !state.ifinfo
+      },
+      openTeacher(slot: SlotIndex) {
+        const teacher = state.teacherInfoList[slot]
+        if (teacher && text(teacher.id)) void nav.push(TEACHER_ROUTE, { id: text(teacher.id) })
+      },
+      openCourse(row: SpellVo) {
+        if (text(row.speId)) void nav.replace(DETAIL_ROUTE, { spellId: text(row.speId) })
+      },
 
-    shareTargets: SHARE_TARGETS,
-    openShare() {
-      state.showShare = true
-    },
-    closeShare() {
-      state.showShare = false
-    },
-    /** Closes the popup at once; neither the share's success nor its failure is shown. */
-    share(scene: ShareScene) {
-      state.showShare = false
-      const id = text(state.coursesDetailsInfo.id) || state.spellId
-      void shareToWeixin(platform.share, shareRequest(settings.baseUrl, scene, id))
+      openShare() {
+        state.showShare = true
+      },
+      closeShare() {
+        state.showShare = false
+      },
+      /** Closes the popup at once; neither the share's success nor its failure is shown. */
+      share(scene: ShareScene) {
+        state.showShare = false
+        const id = text(state.coursesDetailsInfo.id) || state.spellId
+        void shareToWeixin(platform.share, shareRequest(settings.baseUrl, scene, id))
+      },
     },
   }
 }

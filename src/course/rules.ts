@@ -19,6 +19,11 @@ export function text(value: unknown): string {
   return ''
 }
 
+/** An id as the service gave it (a number or a text); '' for anything else. */
+export function idOf(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
 /** A plain object (not an array, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -3,9 +3,7 @@ import type { SpellTeacherVo, SpellVo, UserVo } from '../../api/records'
 import { HEAD_PICTURE } from '../../course/rules'
 import { NO_ANSWER, withStatus, type SentRequest } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
-import type createDetail from './detail'
-
-type Detail = ReturnType<typeof createDetail>
+import type { Page as Detail } from './detail'
 const ROUTE = 'pages/detail/detail'
 const HERE = `${ROUTE}?spellId=4`
 
@@ -37,7 +35,7 @@ function setUp(options: { user?: UserVo; record?: unknown; children?: unknown[] 
 }
 const open = (t: TestApp, spellId: string | number = 4) => t.open<Detail>(ROUTE, { spellId })
 const top = (t: TestApp) => t.nav.top()!
-const topUrl = (t: TestApp) => `${top(t).route}${Object.keys(top(t).query).length ? `?${new URLSearchParams(top(t).query)}` : ''}`
+const topUrl = (t: TestApp) => `${top(t).route}${Object.keys(top(t).query).length ? `?${new URLSearchParams(top(t).query as Record<string, string>)}` : ''}`
 async function settle(t: TestApp) {
   await t.flush()
   vi.advanceTimersByTime(0)
@@ -72,8 +70,8 @@ describe('spell detail: content', () => {
     const t = setUp()
     const page = await open(t)
     expect(page.state.mechPhotoList).toEqual([[`${TEST_BASE}p/1.svg`, `${TEST_BASE}p/2.svg`], [`${TEST_BASE}p/3.svg`]])
-    page.content.preview('photos', 1, 0)
-    page.content.preview('photos', 0, 1)
+    page.preview('photos', 1, 0)
+    page.preview('photos', 0, 1)
     expect(t.fake.ui.previews).toEqual([
       { urls: [`${TEST_BASE}p/3.svg`], current: 0 },
       { urls: [`${TEST_BASE}p/1.svg`, `${TEST_BASE}p/2.svg`], current: 1 },
@@ -97,10 +95,10 @@ describe('spell detail: content', () => {
     expect(second.picture).toBe('https://cdn.test/z.png')
     expect(second.certificatePages.map((p) => p.length)).toEqual([5, 2])
     expect(second.courses.map((c) => [c.title, c.fee])).toEqual([['课程31', '60元/二小时 (共8次)'], ['课程32', '60元/二小时 (共8次)']])
-    page.content.preview(1, 1, 1)
+    page.preview(1, 1, 1)
     expect(t.fake.ui.previews.at(-1)).toEqual({ urls: [`${TEST_BASE}f/6.png`, `${TEST_BASE}f/7.png`], current: 1 })
 
-    page.content.openCourse(second.courses[1]!.row)
+    page.openCourse(second.courses[1]!.row)
     await t.flush()
     expect(t.routes()).toEqual([ROUTE])
     expect(top(t).query).toEqual({ spellId: '32' })
@@ -110,7 +108,7 @@ describe('spell detail: content', () => {
     const t = setUp()
     const page = await open(t)
     for (const slot of page.view().slots) expect(slot).toMatchObject({ filled: false, picture: HEAD_PICTURE, name: '', certificatePages: [], courses: [] })
-    page.content.openTeacher(0)
+    page.openTeacher(0)
     await t.flush()
     expect(t.routes()).toEqual([ROUTE])
     expect(t.fake.http.sent('userC/searchCourses')).toEqual([])
@@ -120,7 +118,7 @@ describe('spell detail: content', () => {
     const t = setUp({ record: detail({ usernameByPhoto: [teacher({ iconUrl: '' })] }) })
     const page = await open(t)
     expect(page.state.teacherInfoList[0]!.iconUrl).toBe(HEAD_PICTURE)
-    page.content.openTeacher(0)
+    page.openTeacher(0)
     await t.flush()
     expect(topUrl(t)).toBe('pages/teacher/teacher?id=21')
   })
@@ -166,10 +164,10 @@ describe('spell detail: content', () => {
     const t = setUp({ record: detail({ usernameByPhoto: [teacher()] }) })
     const page = await open(t)
     expect([page.state.ifkc, page.state.ifkc1, page.state.ifinfo]).toEqual([true, true, true])
-    page.content.toggleCourses(0)
-    page.content.toggleCourses(1)
-    page.content.toggleCourses(1)
-    page.content.toggleLessons()
+    page.toggleCourses(0)
+    page.toggleCourses(1)
+    page.toggleCourses(1)
+    page.toggleLessons()
     expect([page.state.ifkc, page.state.ifkc1, page.state.ifinfo]).toEqual([false, true, false])
     expect(page.view().slots[0].coursesOpen).toBe(false)
     expect(page.view().lessonsOpen).toBe(false)
@@ -439,7 +437,7 @@ describe('spell detail: sharing', () => {
     const page = await open(t)
     page.onTitleButton!(0)
     expect(page.state.showShare).toBe(true)
-    page.content.share('WXSenceTimeline')
+    page.share('WXSenceTimeline')
     expect(page.state.showShare).toBe(false)
     await t.flush()
     expect(t.fake.lastSheet('share')!.args[0]).toEqual({

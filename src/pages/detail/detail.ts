@@ -1,28 +1,22 @@
 import { reactive, toRaw } from 'vue'
-import { LOGIN_ROUTE } from '../../account'
+import { definePage } from '../../app/context'
+import type { PushRoute } from '../../app/pages'
+import { LOGIN_ROUTE } from '../../app/session'
 import type { StudentVo } from '../../api/records'
-import { messageOf, succeeded } from '../../api/shapes'
-import { createCourseContent, initialContent, usableDetail } from '../../course/content'
-import { isRecord, recordsOf, slotButton, text, type SlotButton } from '../../course/rules'
-import { definePage } from '../../framework/page'
-import { present, routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
+import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
+import { idOf, isRecord, recordsOf, slotButton, text, type SlotButton } from '../../course/rules'
+import { idFromQuery, present, toNumber } from '../../framework/values'
 import { WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { navigateThenToast } from '../../state/toast'
-import { readSignedInUser } from '../../state/user'
+import { readUser } from '../../state/user'
 
-export const SUCCESS_ROUTE = 'pages/yueke-success/yueke-success'
+export const SUCCESS_ROUTE = 'pages/yueke-success/yueke-success' satisfies PushRoute
 export const SUCCESS_TITLE = '拼课成功'
-export const STUDENT_ADD_ROUTE = 'pages/student-add/student-add'
-export const ADMIT_ROUTE = 'pages/admit/admit'
+export const STUDENT_ADD_ROUTE = 'pages/student-add/student-add' satisfies PushRoute
+export const ADMIT_ROUTE = 'pages/admit/admit' satisfies PushRoute
 
-function count(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
-
-export default definePage((ctx) => {
-  const { api, platform, nav, toast } = ctx
+export const detailPage = definePage((ctx) => {
+  const { api, platform, nav, toast, submit } = ctx
   const state = reactive({
     ...initialContent(),
     studentArray: [] as StudentVo[],
@@ -64,7 +58,7 @@ export default definePage((ctx) => {
     state.loaded = true
   }
 
-  async function loadChildren(userId: unknown) {
+  async function loadChildren(userId: number) {
     const ticket = ++childrenTicket
     let students: unknown
     try {
@@ -79,12 +73,12 @@ export default definePage((ctx) => {
     if (state.studentIndex >= children.length) state.studentIndex = 0
   }
 
-  async function checkTeacher(userId: unknown, ticket: number) {
+  async function checkTeacher(userId: number, ticket: number) {
     let data: unknown
     try {
       data = (await api.searchApplyApi({ userId, spellId: spellKey() })).data
-    } catch {
-      if (ticket === showTicket && !content.closed()) toast.$error('请求失败')
+    } catch (error) {
+      if (ticket === showTicket && !content.closed()) noAnswer(toast, error)
       return
     }
     if (ticket !== showTicket || content.closed() || !isRecord(data)) return
@@ -93,42 +87,33 @@ export default definePage((ctx) => {
   }
 
   function askSignIn() {
-    navigateThenToast(() => nav.push(routeUrl(LOGIN_ROUTE, { path: '1' })), () => toast.$error('请先登录'))
+    navigateThenToast(() => nav.push(LOGIN_ROUTE, { path: '1' }), () => toast.$error('请先登录'))
   }
 
   function teachersApplied(): number {
-    return Math.max(count(state.coursesDetailsInfo.teachEnroll) ?? 0, state.teacherInfoList.length)
+    return Math.max(toNumber(state.coursesDetailsInfo.teachEnroll) ?? 0, state.teacherInfoList.length)
   }
 
   function enrolmentFull(): boolean {
-    const enrolled = count(state.coursesDetailsInfo.stuEnroll)
-    const size = count(state.coursesDetailsInfo.minSignup)
+    const enrolled = toNumber(state.coursesDetailsInfo.stuEnroll)
+    const size = toNumber(state.coursesDetailsInfo.minSignup)
     return enrolled !== undefined && size !== undefined && enrolled >= size
   }
 
-  async function submit() {
-    if (state.isRequest) return
+  function submitApplication() {
     const user = state.userInfo
     const child = user.type === 1 ? state.studentArray[state.studentIndex] : undefined
-    const body = { ...toRaw(state.coursesDetailsInfo), studentId: child?.id ?? '', type: user.type, userId: user.id }
-    state.isRequest = true
-    let data: unknown
-    try {
-      data = (await api.saveApplyApi(body)).data
-    } catch {
-      state.isRequest = false
-      if (!content.closed()) toast.$error('请求失败')
-      return
-    }
-    state.isRequest = false
-    if (content.closed()) return
-    if (!succeeded(data)) return toast.$error(messageOf(data, '拼课失败'))
-    void nav.replace(routeUrl(SUCCESS_ROUTE, { title: SUCCESS_TITLE }))
+    return submit(state, {
+      send: () => api.saveApplyApi({ ...toRaw(state.coursesDetailsInfo), studentId: child?.id ?? '', type: toNumber(user.type) ?? 0, userId: user.id ?? '' }),
+      refused: '拼课失败',
+      // A screen left meanwhile is not replaced by the success page of a spell nobody looks at any more.
+      then: () => (content.closed() ? undefined : nav.replace(SUCCESS_ROUTE, { title: SUCCESS_TITLE })),
+    })
   }
 
   return {
     state,
-    content,
+    ...content.verbs,
 
     onLoad(query) {
       if (present(query.spellId)) state.spellId = query.spellId
@@ -136,7 +121,7 @@ export default definePage((ctx) => {
     },
     async onShow() {
       const ticket = ++showTicket
-      const user = await readSignedInUser(platform.storage)
+      const user = await readUser(platform.storage)
       if (!user || ticket !== showTicket || content.closed()) return
       state.userInfo = user
       if (user.type === 1) void loadChildren(user.id)
@@ -146,7 +131,7 @@ export default definePage((ctx) => {
       content.close()
     },
     onTitleButton(index: number) {
-      if (index === 0) content.openShare()
+      if (index === 0) content.verbs.openShare()
     },
 
     view: () => content.view(),
@@ -183,7 +168,7 @@ export default definePage((ctx) => {
       checkingChild = true
       let data: unknown
       try {
-        data = (await api.searchApplyApi({ studentId: child.id, spellId: spellKey() })).data
+        data = (await api.searchApplyApi({ studentId: idOf(child.id), spellId: spellKey() })).data
       } catch {
         return
       } finally {
@@ -197,7 +182,7 @@ export default definePage((ctx) => {
       if (data.success !== true) return
       state.isApply = true
       state.showPicker = false
-      await submit()
+      await submitApplication()
     },
 
     /** A teacher's "老师可抢" in either slot. */
@@ -208,10 +193,12 @@ export default definePage((ctx) => {
       if (teachersApplied() >= 2) return toast.$error('报名教师已满')
       const certification = Number(user.isIdentification)
       if (certification === 0) {
-        return navigateThenToast(() => nav.push(routeUrl(ADMIT_ROUTE, { id: user.id })), () => toast.$error('请完成教师认证'))
+        return navigateThenToast(() => nav.push(ADMIT_ROUTE, { id: user.id }), () => toast.$error('请完成教师认证'))
       }
       if (certification === 2) return toast.$error('教师认证中请耐心等待')
-      void submit()
+      void submitApplication()
     },
   }
 })
+
+export type Page = ReturnType<typeof detailPage>

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellTeacherVo, SpellVo, UserVo } from '../../api/records'
 import { NO_ANSWER, withStatus } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
-import type createMyDetail from './my-detail'
-
-type MyDetail = ReturnType<typeof createMyDetail>
+import type { Page as MyDetail } from './my-detail'
 const ROUTE = 'pages/my-detail/my-detail'
 
 beforeEach(() => vi.useFakeTimers())
@@ -40,7 +38,7 @@ const open = (t: TestApp, endStatus: number | null = 1) => t.open<MyDetail>(ROUT
 const keys = (page: MyDetail) => page.buttons().map((b) => b.text)
 const topUrl = (t: TestApp) => {
   const top = t.nav.top()!
-  const query = new URLSearchParams(top.query).toString()
+  const query = new URLSearchParams(top.query as Record<string, string>).toString()
   return query ? `${top.route}?${query}` : top.route
 }
 async function returnFrom(t: TestApp, url: string) {
@@ -352,7 +350,7 @@ describe('course detail: actions', () => {
     await page.tap('live')
     await t.flush()
     expect(t.fake.http.last('videoU/savePushStream')!.body).toEqual({ id: 4, userId: 21 })
-    expect([t.fake.storage.data.get('windowWidth'), t.fake.storage.data.get('windowHeight')]).toEqual(['"375px"', '"667px"'])
+    expect([t.fake.storage.data.get('windowWidth'), t.fake.storage.data.get('windowHeight')]).toEqual(['375px', '667px'])
     expect(t.store.state.pushInfo).toEqual({ pushId: 'push-1', tl: 'rtmp://live.test/push-1' })
     expect(topUrl(t)).toBe('pages/tl-live/tl-live?spellId=4')
   })
@@ -413,7 +411,7 @@ describe('course detail: actions', () => {
     const page = await open(t, 3)
     page.tap('share')
     expect(page.state.showShare).toBe(true)
-    page.content.share('WXSceneSession')
+    page.share('WXSceneSession')
     expect(page.state.showShare).toBe(false)
     expect(t.fake.lastSheet('share')!.args[0]).toMatchObject({ scene: 'WXSceneSession', href: `${TEST_BASE}views/index.html?spellId=4` })
     page.tap('appeal')

@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
+import { definePage } from '../../app/context'
+import type { PushRoute } from '../../app/pages'
 import type { UserVo } from '../../api/records'
-import { messageOf, succeeded } from '../../api/shapes'
 import { ACTION_TEXTS, actionButtons, type ActionKey } from '../../course/actions'
-import { createCourseContent, initialContent, usableDetail } from '../../course/content'
-import { attendTeacherOf, heldOwnTrial, isRecord, isSet, text } from '../../course/rules'
-import { definePage } from '../../framework/page'
-import { present, routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
-import { StorageKey } from '../../state/keys'
-import { readSignedInUser } from '../../state/user'
+import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
+import { attendTeacherOf, heldOwnTrial, idOf, isRecord, isSet, text } from '../../course/rules'
+import { Refusal } from '../../framework/submit'
+import { idFromQuery, present } from '../../framework/values'
+import { saveWindowSize } from '../../state/device'
+import { readUser } from '../../state/user'
 
-export const PAY_ROUTE = 'pages/pay/pay'
-export const VOTE_ROUTE = 'pages/toubiao/toubiao'
-export const APPEAL_ROUTE = 'pages/appeal/appeal'
-export const REVIEW_LIST_ROUTE = 'pages/dp_list/dp_list'
-export const BROADCAST_ROUTE = 'pages/tl-live/tl-live'
-export const VIEWING_ROUTE = 'pages/lt-live/lt-live'
+export const PAY_ROUTE = 'pages/pay/pay' satisfies PushRoute
+export const VOTE_ROUTE = 'pages/toubiao/toubiao' satisfies PushRoute
+export const APPEAL_ROUTE = 'pages/appeal/appeal' satisfies PushRoute
+export const REVIEW_LIST_ROUTE = 'pages/dp_list/dp_list' satisfies PushRoute
+export const BROADCAST_ROUTE = 'pages/tl-live/tl-live' satisfies PushRoute
+export const VIEWING_ROUTE = 'pages/lt-live/lt-live' satisfies PushRoute
 
 type PlayKey = 'rtmpAddress' | 'flvAddress' | 'm3u8Address'
 const PLAY_KEYS: readonly PlayKey[] = ['rtmpAddress', 'flvAddress', 'm3u8Address']
@@ -26,8 +26,8 @@ function statusOf(value: string | undefined): number | '' {
   return Number.isFinite(n) ? n : ''
 }
 
-export default definePage((ctx) => {
-  const { api, platform, nav, toast, store } = ctx
+export const myDetailPage = definePage((ctx) => {
+  const { api, platform, nav, toast, store, submit } = ctx
   const state = reactive({
     ...initialContent(),
     endStatus1: '' as number | '',
@@ -38,21 +38,24 @@ export default definePage((ctx) => {
     loaded: false,
     /** The first record could not be had. */
     loadFailed: false,
+    /** An action's request is under way; `action` names it. */
+    isRequest: false,
+    action: '',
   })
   const content = createCourseContent(ctx, state, { feeForm: 'lesson', courseDetail: true })
   const spellKey = () => idFromQuery(state.spellId)
   const students = () => (Array.isArray(state.coursesDetailsInfo.students) ? state.coursesDetailsInfo.students.length : 0)
   let userRead: Promise<void> = Promise.resolve()
   let loadTicket = 0
-  // One action at a time: a dialog or a request under way takes no second tap.
+  // Lookups before an action's own request: a second tap meanwhile does nothing.
   let acting = false
 
-  async function checkVote(ticket: number, userId: unknown) {
+  async function checkVote(ticket: number, userId: number | undefined) {
     let data: unknown
     try {
-      data = (await api.searchConfirmApi({ id: spellKey(), userId })).data
-    } catch {
-      if (ticket === loadTicket && !content.closed()) toast.$error('请求失败')
+      data = (await api.searchConfirmApi({ id: spellKey(), userId: userId ?? '' })).data
+    } catch (error) {
+      if (ticket === loadTicket && !content.closed()) noAnswer(toast, error)
       return
     }
     if (ticket !== loadTicket || content.closed() || !isRecord(data)) return
@@ -64,8 +67,8 @@ export default definePage((ctx) => {
     let data: unknown
     try {
       data = (await api.searchIsPaymentApi({ id: spellKey() })).data
-    } catch {
-      if (ticket === loadTicket && !content.closed()) toast.$error('请求失败')
+    } catch (error) {
+      if (ticket === loadTicket && !content.closed()) noAnswer(toast, error)
       return
     }
     if (ticket !== loadTicket || content.closed() || !isRecord(data) || !('paymentStatus' in data)) return
@@ -100,8 +103,8 @@ export default definePage((ctx) => {
     }
   }
 
-  async function act(action: () => Promise<void>) {
-    if (acting) return
+  async function act(action: () => Promise<unknown>) {
+    if (acting || state.isRequest) return
     acting = true
     try {
       await action()
@@ -110,48 +113,45 @@ export default definePage((ctx) => {
     }
   }
 
-  async function trial() {
-    const record = state.coursesDetailsInfo
-    if (state.userInfo.type !== 2 || isSet(record.audition)) return
-    const { confirm } = await platform.ui.modal({ title: '温馨提示', content: '是否确认？' })
-    if (!confirm || content.closed()) return
-    let data: unknown
-    try {
-      data = (await api.modifyAuditionApi({ id: spellKey() })).data
-    } catch {
-      if (!content.closed()) toast.$error('请求失败')
-      return
-    }
-    if (content.closed()) return
-    if (!succeeded(data)) return toast.$error(messageOf(data, '请求失败'))
-    void load()
+  function trial() {
+    if (state.userInfo.type !== 2 || isSet(state.coursesDetailsInfo.audition)) return
+    return submit(state, {
+      action: 'trial',
+      confirm: '是否确认？',
+      send: () => api.modifyAuditionApi({ id: spellKey() }),
+      refused: '请求失败',
+      then: () => {
+        if (!content.closed()) void load()
+      },
+    })
   }
 
   function vote() {
-    const user = state.userInfo
     if (!isSet(state.coursesDetailsInfo.audition)) return toast.$error('未试听课程')
     if (state.endStatus1 !== 1) return toast.$error('当前课程状态不可以投票')
-    void nav.push(routeUrl(VOTE_ROUTE, { spellId: state.spellId, userId: text(user.id), voteNum: students() }))
+    void nav.push(VOTE_ROUTE, { spellId: state.spellId, userId: text(state.userInfo.id), voteNum: students() })
   }
 
-  async function fee() {
+  function fee() {
     if (state.isPayment) return
     if (!isSet(state.coursesDetailsInfo.poll) || state.endStatus1 !== 1) return
-    let data: unknown
-    try {
-      data = (await api.searchCheckIsFreeApi({ id: spellKey() })).data
-    } catch {
-      if (!content.closed()) toast.$error('请求失败')
-      return
-    }
-    if (content.closed()) return
-    if (!isRecord(data) || data.success !== true) return toast.$error('查询失败')
-    if (isRecord(data.result) && isSet(data.result.freeType)) {
-      toast.$success('邀请码享受免单')
-      void checkPayment(loadTicket)
-      return
-    }
-    void nav.push(routeUrl(PAY_ROUTE, { spellId: state.spellId, id: text(state.userInfo.id), studentCount: students() }))
+    return submit(state, {
+      action: 'fee',
+      send: () => api.searchCheckIsFreeApi({ id: spellKey() }),
+      refused: '查询失败',
+      // A refusal says "查询失败" whatever its message.
+      accept: () => true,
+      then: (data) => {
+        if (!isRecord(data) || data.success !== true) throw new Refusal('查询失败')
+        if (content.closed()) return
+        if (isRecord(data.result) && isSet(data.result.freeType)) {
+          toast.$success('邀请码享受免单')
+          void checkPayment(loadTicket)
+          return
+        }
+        return nav.push(PAY_ROUTE, { spellId: state.spellId, id: text(state.userInfo.id), studentCount: students() })
+      },
+    })
   }
 
   async function complete() {
@@ -162,52 +162,45 @@ export default definePage((ctx) => {
       return
     }
     if (content.closed() || !isRecord(lesson) || !text(lesson.id)) return
-    let data: unknown
-    try {
-      data = (await api.checkAccCommentApi({ id: lesson.id })).data
-    } catch {
-      if (!content.closed()) toast.$error('请求失败')
-      return
-    }
-    if (content.closed()) return
-    if (!succeeded(data)) return toast.$error(messageOf(data, '结课失败'))
-    void nav.push(routeUrl(REVIEW_LIST_ROUTE, { spellId: state.spellId, currectDate: text(lesson.currectDate), mechId: text(lesson.id) }))
+    const found = lesson
+    await submit(state, {
+      action: 'complete',
+      send: () => api.checkAccCommentApi({ id: idOf(found.id) }),
+      refused: '结课失败',
+      then: () => (content.closed() ? undefined : nav.push(REVIEW_LIST_ROUTE, { spellId: state.spellId, currectDate: text(found.currectDate), mechId: text(found.id) })),
+    })
   }
 
   async function live() {
-    let width: number
-    let height: number
+    let size: { width: number; height: number }
     try {
       const info = platform.runtime.getSystemInfo()
-      width = info.windowWidth
-      height = info.windowHeight
-      if (!Number.isFinite(width) || !Number.isFinite(height)) throw new Error('no window size')
+      size = { width: info.windowWidth, height: info.windowHeight }
+      if (!Number.isFinite(size.width) || !Number.isFinite(size.height)) throw new Error('no window size')
     } catch {
       toast.$error('获取页面尺寸失败')
       return
     }
-    const sized = Promise.all([
-      platform.storage.set(StorageKey.windowWidth, `${width}px`),
-      platform.storage.set(StorageKey.windowHeight, `${height}px`),
-    ]).catch(() => undefined)
+    const sized = saveWindowSize(platform.storage, size).catch(() => undefined)
     const user = state.userInfo
     if (user.type === 2) {
       const id = Number(state.spellId)
       let data: unknown
       try {
-        data = (await api.savePushStreamApi({ id: Number.isFinite(id) ? id : spellKey(), userId: user.id })).data
+        data = (await api.savePushStreamApi({ id: Number.isFinite(id) ? id : 0, userId: user.id ?? '' })).data
       } catch {
         return
       }
       if (content.closed()) return
       const answer = isRecord(data) ? data : {}
       const message = isRecord(answer.message) ? answer.message : undefined
+      // Only a push address lets the broadcast start; any other answer is the service saying no.
       if (message?.success === false || answer.pushId === undefined || answer.pushId === null || answer.pushId === '') {
         return toast.$error(text(message?.message) || (typeof answer.message === 'string' ? answer.message : '') || '未到上课时间')
       }
       store.commit('setPushInfo', { pushInfo: { pushId: answer.pushId, tl: answer.tl } })
       await sized
-      void nav.push(routeUrl(BROADCAST_ROUTE, { spellId: state.spellId }))
+      void nav.push(BROADCAST_ROUTE, { spellId: state.spellId })
       return
     }
     let data: unknown
@@ -227,10 +220,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    content,
+    ...content.verbs,
 
     onLoad(query) {
-      userRead = readSignedInUser(platform.storage).then((user: UserVo | null) => {
+      userRead = readUser(platform.storage).then((user: UserVo | null) => {
         if (user) state.userInfo = user
       })
       if (present(query.spellId)) state.spellId = query.spellId
@@ -261,15 +254,15 @@ export default definePage((ctx) => {
     tap(action: ActionKey) {
       switch (action) {
         case 'share':
-          return content.openShare()
+          return content.verbs.openShare()
         case 'appeal':
-          return void nav.push(routeUrl(APPEAL_ROUTE, { spellId: state.spellId }))
+          return void nav.push(APPEAL_ROUTE, { spellId: state.spellId })
         case 'vote':
           return vote()
         case 'trial':
-          return act(trial)
+          return act(async () => trial())
         case 'fee':
-          return act(fee)
+          return act(async () => fee())
         case 'complete':
           return act(complete)
         case 'live':
@@ -278,3 +271,5 @@ export default definePage((ctx) => {
     },
   }
 })
+
+export type Page = ReturnType<typeof myDetailPage>

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
 import { withStatus } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type createOrderList from './order-list'
-
-type OrderList = ReturnType<typeof createOrderList>
+import type { Page as OrderList } from './order-list'
 const ROUTE = 'pages/order-list/order-list'
 const PLACE = { latitude: 39.1372, longitude: 117.2133, address: '天津市和平区劝业场' }
 
@@ -70,14 +68,15 @@ describe('my courses: the request', () => {
     expect(page.headerText()).toBe(text)
   })
 
-  it('offsets the list by the header strip, measured after a zero delay', async () => {
+  it('offsets the list by the header strip the view measured, ignoring a useless figure', async () => {
     const t = setUp()
-    t.fake.ui.setHeight('.order-list__header', 44)
     const page = await t.open<OrderList>(ROUTE, { id: 1, type: 6 })
     expect(page.list.state.topOffset).toBe(0)
-    vi.advanceTimersByTime(0)
+    page.headerMeasured(44)
     expect(page.state.headerHeight).toBe(44)
     expect(page.list.state.topOffset).toBe(44)
+    page.headerMeasured(Number.NaN)
+    expect(page.list.state.topOffset).toBe(0)
   })
 
   it('pulls down with the indicator and is not reloaded on a later show', async () => {

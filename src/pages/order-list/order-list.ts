@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
-import { definePage } from '../../framework/page'
-import { createRowList, LIST_SETTINGS, pagedQuery } from '../../framework/paged-list'
-import { present, routeUrl } from '../../framework/query'
-import { idFromQuery } from '../../household/people'
+import { definePage } from '../../app/context'
+import { LIST_SETTINGS } from '../../app/lists'
+import type { PushRoute } from '../../app/pages'
+import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { idFromQuery, present } from '../../framework/values'
 import { spellRowView } from '../../spell'
-import { StorageKey, type LocationRecord } from '../../state/keys'
+import { readLocation } from '../../state/location'
 
 export const ALL_COURSES = 6
-export const DETAIL_ROUTE = 'pages/detail/detail'
-export const MY_DETAIL_ROUTE = 'pages/my-detail/my-detail'
-export const HEADER_SELECTOR = '.order-list__header'
+export const DETAIL_ROUTE = 'pages/detail/detail' satisfies PushRoute
+export const MY_DETAIL_ROUTE = 'pages/my-detail/my-detail' satisfies PushRoute
 
 /** The filters the personal centre opens this screen with, and the header text of each. */
 export const FILTER_TEXTS: Readonly<Record<number, string>> = {
@@ -33,7 +33,7 @@ interface ListLocation {
   userLng?: number
 }
 
-export default definePage(({ api, platform, store, toast, nav, settings }) => {
+export const orderListPage = definePage(({ api, platform, store, toast, nav, settings }) => {
   const state = reactive({
     id: '',
     type: ALL_COURSES,
@@ -54,10 +54,11 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
       })),
   })
 
-  function readLocation() {
-    let record: Partial<LocationRecord> | undefined
+  // Coordinates serve the rows' distance; without them neither member is sent.
+  function takeLocation() {
+    let record: ReturnType<typeof readLocation>
     try {
-      record = platform.storage.getSync<Partial<LocationRecord>>(StorageKey.location)
+      record = readLocation(platform.storage)
     } catch {
       toast.$error('暂无位置信息')
       return
@@ -67,8 +68,6 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
     }
   }
 
-  let measureTimer: ReturnType<typeof setTimeout> | undefined
-
   return {
     state,
     list,
@@ -77,26 +76,23 @@ export default definePage(({ api, platform, store, toast, nav, settings }) => {
         state.id = query.id ?? ''
         state.type = filterOf(query.type)
       }
-      readLocation()
+      takeLocation()
     },
-    onReady() {
-      list.start()
-      measureTimer = setTimeout(() => {
-        measureTimer = undefined
-        state.headerHeight = platform.ui.measureHeight(HEADER_SELECTOR)
-        list.setTopOffset(state.headerHeight)
-      }, 0)
-    },
-    onUnload() {
-      if (measureTimer !== undefined) clearTimeout(measureTimer)
+    onReady: () => list.start(),
+    /** The view measured its header strip once laid out. */
+    headerMeasured(px: number) {
+      state.headerHeight = Number.isFinite(px) && px > 0 ? px : 0
+      list.setTopOffset(state.headerHeight)
     },
     headerText: () => FILTER_TEXTS[state.type] ?? '',
     rowView: (row: SpellVo) =>
       spellRowView(row, 'course', { baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit, withStatus: true, ownSpells: true }),
     openSpell(row: SpellVo) {
       if (row.speId === undefined || row.speId === null) return
-      if (state.type === 0) return void nav.push(routeUrl(DETAIL_ROUTE, { spellId: row.speId }))
-      void nav.push(routeUrl(MY_DETAIL_ROUTE, { spellId: row.speId, endStatus: typeof row.endStatus === 'number' ? row.endStatus : undefined }))
+      if (state.type === 0) return void nav.push(DETAIL_ROUTE, { spellId: row.speId })
+      void nav.push(MY_DETAIL_ROUTE, { spellId: row.speId, endStatus: typeof row.endStatus === 'number' ? row.endStatus : undefined })
     },
   }
 })
+
+export type Page = ReturnType<typeof orderListPage>
