@@ -1,23 +1,11 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-}
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -35,12 +23,13 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(port) },
+    // A database of its own: the journeys reset it before each test.
+    env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite` },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

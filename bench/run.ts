@@ -6,15 +6,11 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { median, type BenchEnv, type Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim()
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -121,7 +117,7 @@ async function main() {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const baselineDir = writeBaseline()
   const { child, origin } = await startService(await freePort())
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const figures: Figure[] = []
   try {
     const bytes = await bytesBeforeSplash(browser, origin)

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { invitationCodes } from './data/accounts'
+import { addChild } from './data/household'
+import { insertSpell } from './data/spells'
 import { CODE_RESEND_MS, CODE_TTL_MS } from './routes/accounts'
 import { startTestService, type TestClient, type TestService } from './testing'
 
@@ -25,10 +28,18 @@ async function sendCode(c: TestClient, phone: string) {
   return codeFor(phone)
 }
 
+const db = () => svc.service.database.db
+
 /** Everything a refused request must leave as it was. */
-function accountsState() {
-  const { users, invitationCodes, nextUserId } = svc.service.db.accounts
-  return JSON.stringify({ users, invitationCodes, nextUserId, sessions: [...svc.service.db.sessions.values()] })
+async function accountsState() {
+  const users = await db().selectFrom('users').selectAll().orderBy('id').execute()
+  const invitations = await invitationCodes(db())
+  const sessions = await db().selectFrom('sessions').select(['userId', 'expiresAt']).orderBy('id').execute()
+  return JSON.stringify({ users, invitations, sessions })
+}
+
+async function codeCount() {
+  return Number((await db().selectFrom('smsCodes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n)
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -68,9 +79,9 @@ describe('SMS codes', () => {
     ['an array', { phone: ['13900000001'] }],
     ['nothing', {}],
   ])('refuses %s as a phone', async (_, body) => {
-    const before = svc.service.db.accounts.smsCodes.length
+    const before = await codeCount()
     expect((await svc.client().call('userC/saveCaptcha', body, 'PUT')).body).toEqual({ success: false, message: '请输入正确手机号' })
-    expect(svc.service.db.accounts.smsCodes).toHaveLength(before)
+    expect(await codeCount()).toBe(before)
   })
 })
 
@@ -96,10 +107,10 @@ describe('sign-in', () => {
   it('refuses a wrong code and keeps the right one usable until five wrong guesses', async () => {
     const c = svc.client()
     const code = await sendCode(c, PARENT)
-    const before = accountsState()
+    const before = await accountsState()
     const wrong = await c.call('userC/loginUser', loginBody({ code: wrongCode(code) }))
     expect(wrong.body).toEqual({ success: false, message: '验证码错误' })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
     expect(await isSignedIn(c)).toBe(false)
     expect((await c.call('userC/loginUser', loginBody({ code }))).body.success).toBe(true)
 
@@ -116,9 +127,9 @@ describe('sign-in', () => {
     const c = svc.client()
     const code = await sendCode(c, PARENT)
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000)
-    const before = accountsState()
+    const before = await accountsState()
     expect((await c.call('userC/loginUser', loginBody({ code }))).body).toEqual({ success: false, message: '验证码已过期，请重新获取' })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
     expect(await isSignedIn(c)).toBe(false)
   })
 
@@ -132,9 +143,9 @@ describe('sign-in', () => {
     ['no body at all', {}, '请输入正确手机号'],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     const c = svc.client()
-    const before = accountsState()
+    const before = await accountsState()
     expect((await c.call('userC/loginUser', body)).body).toEqual({ success: false, message })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
     expect(await isSignedIn(c)).toBe(false)
   })
 
@@ -157,7 +168,7 @@ describe('registration', () => {
     const answer = await c.call('userC/saveUsers', register({ code, invitation: 'YQ2026' }), 'PUT')
     expect(answer.body).toMatchObject({ success: true, result: { UserVo: { type: 1, phone: NEW_PHONE, userInviteId: 1, isIdentification: 0 } } })
     expect(JSON.stringify(answer.body)).not.toMatch(SECRET)
-    expect(svc.service.db.accounts.invitationCodes[0]!.usesLeft).toBe(999)
+    expect((await invitationCodes(db()))[0]!.usesLeft).toBe(999)
     expect((await c.call('userC/searchUserDetails', { id: answer.body.result.UserVo.id })).body.phone).toBe(NEW_PHONE)
     expect((await svc.client().call('userC/loginUser', loginBody({ phone: NEW_PHONE, password: 'Fresh2026' }))).body.success).toBe(true)
   })
@@ -181,9 +192,9 @@ describe('registration', () => {
     const c = svc.client()
     const phone = typeof over.phone === 'string' ? over.phone : NEW_PHONE
     const code = await sendCode(c, phone)
-    const before = accountsState()
+    const before = await accountsState()
     expect((await c.call('userC/saveUsers', register({ code, ...over }), 'PUT')).body).toEqual({ success: false, message })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
     expect((await c.call('userC/saveUsers', register({ code }), 'PUT')).body.success).toBe(phone === NEW_PHONE)
   })
 
@@ -215,9 +226,9 @@ describe('password recovery', () => {
   ])('refuses %s and changes nothing', async (_, body, message) => {
     const c = svc.client()
     const code = await sendCode(c, PARENT)
-    const before = accountsState()
+    const before = await accountsState()
     expect((await c.call('userC/retrievePassword', body(code), 'PUT')).body).toEqual({ success: false, message })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
   })
 })
 
@@ -270,12 +281,12 @@ describe('WeChat and Alipay', () => {
     ['a WeChat account bound elsewhere', () => bind({ accountType: 2, openId: 'wx-taken', password: 'Fresh2026' }), '该微信已绑定其他账号'],
     ['a bad invitation code', () => bind({ accountType: 2, openId: 'wx-2', password: 'Fresh2026', invitation: 'NOPE' }), '邀请码无效或已被使用完'],
   ])('refuses a binding with %s and changes nothing', async (_, body, message) => {
-    svc.service.db.accounts.users[1]!.openId = 'wx-taken'
+    await db().updateTable('users').set({ openId: 'wx-taken' }).where('id', '=', 2).execute()
     const c = svc.client()
     const code = await sendCode(c, NEW_PHONE)
-    const before = accountsState()
+    const before = await accountsState()
     expect((await c.call('aliPay/saveUserVo', { ...body(), code }, 'PUT')).body).toEqual({ success: false, message })
-    expect(accountsState()).toBe(before)
+    expect(await accountsState()).toBe(before)
     expect(await isSignedIn(c)).toBe(false)
   })
 
@@ -290,20 +301,22 @@ describe('WeChat and Alipay', () => {
 })
 
 describe('the personal centre\'s reads', () => {
-  const spell = (over: Record<string, unknown>) => ({ id: 1, endStatus: 0, launcherId: 99, studentIds: [], teacherIds: [], ...over })
+  const spell = (over: { endStatus: number; launcherId?: number; studentIds?: number[]; teacherIds?: number[] }) => insertSpell(db(), {
+    courseName: '测试课', sort: '数学', courseCode: 'SX', grade: '一年级', cover: '', moneyFen: 8000, lessons: 4, minSignup: 6,
+    mechanismId: 1, classroomId: 11, classTime: 1, startDate: '2026-10-10', synopsis: '', launcherId: 10, createdAt: '2026-09-01',
+    ...over,
+  })
 
   it('counts the session user\'s spells by status: launched, with a child in it, or teaching it', async () => {
-    const db = svc.service.db as unknown as { discovery: { spells: unknown[] }; household: { students: unknown[] } }
-    db.household.students = [{ id: 1, userId: 1 }, { id: 2, userId: 1 }, { id: 3, userId: 7 }]
-    db.discovery.spells = [
-      spell({ endStatus: 0, launcherId: 1 }),
-      spell({ endStatus: 1, studentIds: [2, 50] }),
-      spell({ endStatus: 1, studentIds: [1] }),
-      spell({ endStatus: 3, studentIds: [3] }),
-      spell({ endStatus: 4, teacherIds: [2] }),
-      spell({ endStatus: 5, studentIds: [1], launcherId: 1 }),
-      spell({ endStatus: 2, launcherId: 1 }),
-    ]
+    await db().deleteFrom('spells').execute()
+    const otherChild = await addChild(db(), 7, { name: '刘小明', age: '8', sex: '1', grade: '二年级', school: '' })
+    await spell({ endStatus: 0, launcherId: 1 })
+    await spell({ endStatus: 1, studentIds: [2, otherChild] })
+    await spell({ endStatus: 1, studentIds: [1] })
+    await spell({ endStatus: 3, studentIds: [otherChild] })
+    await spell({ endStatus: 4, teacherIds: [2] })
+    await spell({ endStatus: 5, studentIds: [1], launcherId: 1 })
+    await spell({ endStatus: 2, launcherId: 1 })
     const parent = svc.client()
     await parent.signIn(PARENT)
     expect((await parent.call('userC/searchSpeNum')).body).toEqual({ pinkeing: 1, daikaike: 2, yikaike: 0, yijieke: 0, yiguoqi: 1 })
@@ -312,14 +325,12 @@ describe('the personal centre\'s reads', () => {
     expect((await teacher.call('userC/searchSpeNum')).body).toEqual({ pinkeing: 0, daikaike: 0, yikaike: 0, yijieke: 1, yiguoqi: 0 })
   })
 
-  it('counts nothing while the spell tables are missing, and refuses a visitor', async () => {
-    const db = svc.service.db as unknown as { discovery: Record<string, unknown>; household: Record<string, unknown> }
-    delete db.discovery.spells
-    db.household.students = 'broken'
-    const parent = svc.client()
-    await parent.signIn(PARENT)
-    expect((await parent.call('userC/searchSpeNum')).body).toEqual({ pinkeing: 0, daikaike: 0, yikaike: 0, yijieke: 0, yiguoqi: 0 })
-    expect((await svc.client().call('userC/searchSpeNum')).body).toEqual({ success: false, message: '请先登录' })
+  it('counts nothing for a user without spells, and answers a visitor that the session has ended', async () => {
+    const institution = svc.client()
+    await institution.signIn('13900000004')
+    expect((await institution.call('userC/searchSpeNum')).body).toEqual({ pinkeing: 0, daikaike: 0, yikaike: 0, yijieke: 0, yiguoqi: 0 })
+    const visitor = await svc.client().call('userC/searchSpeNum')
+    expect(visitor).toMatchObject({ status: 401, body: { success: false, message: '登录已过期，请重新登录' } })
   })
 
   it('gives a user\'s own details and refuses a body naming another user', async () => {

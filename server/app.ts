@@ -1,34 +1,46 @@
-import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import { createDb, type Db } from './data/db'
-import { answer, isAnswer, parseCookies, readBody, sendJson, type Body, type Method, type RouteTable, type ServiceContext } from './http'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import cookie from '@fastify/cookie'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import staticFiles from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
+import { loadFolder } from './db/modules'
+import { prepareDatabase } from './db/schema'
+import { latestCode } from './data/accounts'
+import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
+import { Clock } from './frame/clock'
+import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
+import { numberOf, refusalFor } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
-import { allRoutes } from './routes'
+import type { Settings } from './settings'
 import { downloadPage, sharePage, sharePicture } from './views'
 
-export interface ServiceOptions {
-  distDir: string
-  production: boolean
-  mapAk: string
-  log?: (message: string) => void
-}
-
+const here = fileURLToPath(new URL('.', import.meta.url))
 const SESSION_COOKIE = 'brelvo_sid'
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
+export interface ServiceOptions {
+  /** Fastify's logger settings (a stream to capture lines in tests), or false for none. */
+  logger?: FastifyServerOptions['logger']
+}
+
+export interface Service {
+  app: FastifyInstance
+  database: OpenDatabase
+  tools: ServiceTools
+  clock: Clock
+  /** Drops every table and seeds afresh. */
+  reset(): Promise<void>
+  /** Runs the clock hooks for a move of the clock. */
+  clockMoved(moved: { from: number; to: number }): Promise<void>
+  close(): Promise<void>
 }
 
 /** Operation paths arrive as the client spells them; "//userC/x" and "userC//x" name "userC/x". */
@@ -36,165 +48,347 @@ export function operationKey(path: string): string {
   return path.replace(/\/{2,}/g, '/').replace(/^\//, '').replace(/\/$/, '')
 }
 
-export function createService(options: ServiceOptions) {
-  const log = options.log ?? ((message: string) => console.log(message))
-  const routes: RouteTable = allRoutes()
-  let db: Db = createDb()
-  const distDir = resolve(options.distDir)
+// Host and optional port, as a browser sends it: a name, IPv4 or a bracketed IPv6 address.
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::(\d{1,5}))?$/i
 
-  function origin(req: IncomingMessage): string {
-    const host = req.headers.host ?? 'localhost'
-    return `http://${host}`
-  }
+export function validHost(host: string | undefined): boolean {
+  if (!host || host.length > 255) return false
+  const match = HOST.exec(host)
+  return !!match && (match[1] === undefined || Number(match[1]) <= 65535)
+}
 
-  function sessionCookie(id: string, maxAge: number): string {
-    return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`
-  }
+const MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方式不被允许',
+  413: '请求内容过大',
+  415: '请求内容须为 JSON 格式',
+  429: '请求过于频繁，请稍后再试',
+}
 
-  async function handleOperation(req: IncomingMessage, res: ServerResponse, path: string) {
-    const key = operationKey(path)
-    const route = routes[key]
-    if (!route) return sendJson(res, 404, { success: false, message: '接口不存在' })
-    const method = (req.method ?? 'GET').toUpperCase() as Method
-    if (method !== route.method) return sendJson(res, 405, { success: false, message: '请求方式不被允许' })
-
-    let raw: string
-    try {
-      raw = await readBody(req)
-    } catch {
-      return sendJson(res, 413, { success: false, message: '请求内容过大' })
-    }
-    let body: Body = {}
-    if (raw.trim() !== '') {
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(raw)
-      } catch {
-        return sendJson(res, 400, { success: false, message: '请求格式错误' })
-      }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return sendJson(res, 400, { success: false, message: '请求格式错误' })
-      }
-      body = parsed as Body
-    }
-
-    const cookies = parseCookies(req.headers.cookie)
-    const sid = cookies[SESSION_COOKIE]
-    const userId = sid ? db.sessions.get(sid) : undefined
-    const headers: Record<string, string> = {}
-    const ctx: ServiceContext = {
-      db,
-      body,
-      method,
-      user: userId === undefined ? undefined : db.accounts.users.find((u) => u.id === userId),
-      production: options.production,
-      baseUrl: `${origin(req)}/api/`,
-      log,
-      signIn(id) {
-        if (sid) db.sessions.delete(sid)
-        const fresh = randomBytes(24).toString('hex')
-        db.sessions.set(fresh, id)
-        headers['set-cookie'] = sessionCookie(fresh, 30 * 24 * 3600)
-        ctx.user = db.accounts.users.find((u) => u.id === id)
-      },
-      signOut() {
-        if (sid) db.sessions.delete(sid)
-        headers['set-cookie'] = sessionCookie('', 0)
-        ctx.user = undefined
-      },
-    }
-    const result = await route.handler(ctx)
-    if (isAnswer(result)) return sendJson(res, result.status, result.body, { ...headers, ...result.headers })
-    return sendJson(res, 200, result, headers)
-  }
-
-  function handleDev(req: IncomingMessage, res: ServerResponse, url: URL) {
-    if (url.pathname === '/api/dev/sms-code' && req.method === 'GET') {
-      const phone = url.searchParams.get('phone') ?? ''
-      const latest = [...db.accounts.smsCodes].reverse().find((c) => c.phone === phone)
-      return latest
-        ? sendJson(res, 200, { success: true, phone, code: latest.code })
-        : sendJson(res, 404, { success: false, message: '没有发给该号码的验证码' })
-    }
-    if (url.pathname === '/api/dev/reset' && req.method === 'POST') {
-      db = createDb()
-      return sendJson(res, 200, { success: true, message: '数据已重置' })
-    }
-    return sendJson(res, 404, { success: false, message: '接口不存在' })
-  }
-
-  function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { success: false, message: '请求方式不被允许' })
-    let pathname: string
-    try {
-      pathname = decodeURIComponent(url.pathname)
-    } catch {
-      return sendJson(res, 400, { success: false, message: '地址有误' })
-    }
-    const target = resolve(join(distDir, normalize(pathname)))
-    const inside = target === distDir || target.startsWith(distDir + sep)
-    let file = inside && existsSync(target) && statSync(target).isFile() ? target : undefined
-    // Client routes and the bare origin get the app itself.
-    if (!file && !extname(pathname)) file = join(distDir, 'index.html')
-    if (!file || !existsSync(file)) return sendJson(res, 404, { success: false, message: '文件不存在' })
-    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'
-    const immutable = file.includes(`${sep}assets${sep}`)
-    res.writeHead(200, { 'content-type': type, 'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' })
-    if (req.method === 'HEAD') return res.end()
-    createReadStream(file).pipe(res)
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://localhost')
-    const raw = url.pathname
-    if (raw.startsWith('/map/')) {
-      const { status, body } = handleMapRequest(raw.slice('/map/'.length), url.searchParams, options.mapAk)
-      return sendJson(res, status, body)
-    }
-    if (raw.startsWith('/api/dev/')) {
-      if (options.production) return sendJson(res, 404, { success: false, message: '接口不存在' })
-      return handleDev(req, res, url)
-    }
-    if (raw === '/api/views/index.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'" })
-      return res.end(sharePage(db, url.searchParams.get('spellId'), `${origin(req)}/api/`))
-    }
-    if (raw === '/api/views/download.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'" })
-      return res.end(downloadPage(`${origin(req)}/api/`))
-    }
-    if (raw === '/api/views/logo.png') {
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' })
-      return res.end(sharePicture())
-    }
-    if (raw.startsWith('/api/pictures/')) {
-      const picture = servePicture(raw.slice('/api/pictures/'.length))
-      if (!picture) return sendJson(res, 404, { success: false, message: '图片不存在' })
-      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'public, max-age=86400' })
-      return res.end(picture.data)
-    }
-    if (raw.startsWith('/api/')) return handleOperation(req, res, raw.slice('/api/'.length))
-    return serveStatic(req, res, url)
-  }
-
+function contentSecurityPolicy(production: boolean) {
   return {
-    get db() {
-      return db
-    },
-    reset() {
-      db = createDb()
-    },
-    async handle(req: IncomingMessage, res: ServerResponse) {
-      try {
-        await handle(req, res)
-      } catch (error) {
-        log(`error ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`)
-        if (!res.headersSent) sendJson(res, 500, { success: false, message: '服务器内部错误' })
-        else res.end()
-      }
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Vant and the views set inline styles; scripts stay the app's own.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      mediaSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+      ...(production ? { upgradeInsecureRequests: [] } : {}),
     },
   }
 }
 
-export type Service = ReturnType<typeof createService>
+export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  if (settings.production && !settings.publicBaseUrl) throw new Error('PUBLIC_BASE_URL must be set in production')
+  const publicOrigin = settings.publicBaseUrl?.replace(/\/+$/, '')
+
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile })
+  const clock = new Clock()
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info' },
+    // One line per request comes from the onResponse hook below, without Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
+  const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now() })
+  await prepareDatabase(database, seedEnv())
+
+  const modules = await loadFolder<RouteModule>(join(here, 'routes'))
+  const operations = new Map<string, Operation>()
+  const clockHooks: ClockHook[] = []
+  for (const { name, module } of modules) {
+    for (const op of module.operations ?? []) {
+      const key = operationKey(op.path)
+      if (operations.has(key)) throw new Error(`two operations for ${key} (${name})`)
+      operations.set(key, op)
+    }
+    clockHooks.push(...(module.clockHooks ?? []))
+  }
+
+  async function clockMoved(moved: { from: number; to: number }) {
+    for (const hook of clockHooks) {
+      try {
+        await hook(tools, moved)
+      } catch (error) {
+        app.log.error({ err: error }, 'clock hook failed')
+      }
+    }
+  }
+
+  // --- the request's way in ---
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!validHost(req.headers.host)) return reply.code(400).send(fail('请求地址有误'))
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    // Path only: query strings may carry a phone number.
+    req.log.info({ method: req.method, path: req.url.split('?')[0]!.slice(0, 200), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+  })
+
+  app.removeAllContentTypeParsers()
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  // An empty body is an empty object: the client sends nothing for operations without fields.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    parseJson(req, text, done)
+  })
+
+  await app.register(cookie)
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings.production),
+    hsts: settings.production,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })
+  await app.register(multipart, { limits: { fileSize: 20_000_000, files: 1 } })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error(MESSAGES[429]), { statusCode: 429 }),
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
+    if (error.validation) {
+      const schema = req.routeOptions.schema?.body
+      return reply.code(400).send(fail(refusalFor(schema, error.validation[0] as never)))
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) {
+      req.log.error({ err: error }, 'request failed')
+      return reply.code(status).send(fail('服务器内部错误'))
+    }
+    return reply.code(status).send(fail(status === 429 ? error.message : (MESSAGES[status] ?? '请求有误')))
+  })
+
+  function originOf(req: FastifyRequest): string {
+    return publicOrigin ?? `${req.protocol}://${req.headers.host}`
+  }
+
+  const sessionRules: SessionRules = { lifetimeMs: settings.sessionDays * 86_400_000, perUser: settings.sessionsPerUser }
+
+  function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: settings.production || req.protocol === 'https',
+      maxAge: settings.sessionDays * 86_400,
+    })
+  }
+
+  // --- operations ---
+
+  await app.register(async (api) => {
+    await api.register(compress, {
+      encodings: ['br', 'gzip'],
+      // Answers are small and made per request: a quick brotli level, not the archival one.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    })
+    api.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+      return payload
+    })
+
+    for (const [key, op] of operations) {
+      const limit = op.rateLimit?.(settings)
+      api.route({
+        method: op.method,
+        url: `/api/${key}`,
+        schema: { body: op.body },
+        config: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
+        preValidation: async (req, reply) => {
+          if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
+          const token = req.cookies[SESSION_COOKIE]
+          const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
+          if (found?.refreshed && token) setSessionCookie(req, reply, token)
+          req.sessionToken = found ? token : undefined
+          req.user = found?.user
+          if (op.caller === 'anyone') return
+          if (!found) return reply.code(401).send(SESSION_EXPIRED)
+          if (typeof op.caller === 'object' && !op.caller.types.includes(found.user.type)) return reply.send(fail(op.caller.message))
+        },
+        handler: async (req, reply) => {
+          const ctx: OperationContext<unknown, unknown> = {
+            ...tools,
+            body: req.body ?? {},
+            user: req.user,
+            origin: originOf(req),
+            baseUrl: `${originOf(req)}/api/`,
+            clientAddress: req.ip,
+            async signIn(userId) {
+              if (req.sessionToken) await endSession(database.db, req.sessionToken)
+              const token = await startSession(database.db, userId, clock.now(), sessionRules)
+              req.sessionToken = token
+              setSessionCookie(req, reply, token)
+            },
+            async signOut() {
+              if (req.sessionToken) await endSession(database.db, req.sessionToken)
+              else if (req.cookies[SESSION_COOKIE]) await endSession(database.db, req.cookies[SESSION_COOKIE]!)
+              req.sessionToken = undefined
+              reply.clearCookie(SESSION_COOKIE, { path: '/' })
+            },
+          }
+          const user = req.user
+          if (user && op.names) {
+            const named = numberOf(op.names(ctx.body))
+            if (named !== undefined && named !== user.id) return fail('无权访问该用户的数据')
+          }
+          if (user && op.owner) {
+            const owner = await op.owner.of(ctx as OperationContext<unknown, typeof user>)
+            if (owner !== user.id) return fail(op.owner.missing)
+          }
+          const result = await op.handler(ctx)
+          if (isAnswer(result)) return reply.code(result.status).headers(result.headers ?? {}).send(result.body)
+          return result ?? null
+        },
+      })
+    }
+
+    // --- the share page, generated pictures ---
+
+    api.get('/api/views/index.html', async (req, reply) => {
+      const query = req.query as Record<string, unknown>
+      const spellId = typeof query.spellId === 'string' ? query.spellId : null
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+      return sharePage(database.db, spellId, `${originOf(req)}/api/`)
+    })
+    api.get('/api/views/download.html', async (req, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+      return downloadPage(`${originOf(req)}/api/`)
+    })
+    api.get('/api/views/logo.png', async (_req, reply) => {
+      reply.type('image/png').header('cache-control', 'public, max-age=86400')
+      return sharePicture()
+    })
+    api.get('/api/pictures/*', async (req, reply) => {
+      const picture = servePicture((req.params as { '*': string })['*'])
+      if (!picture) return reply.code(404).send(fail('图片不存在'))
+      reply.type(picture.type).header('cache-control', 'public, max-age=86400')
+      return picture.data
+    })
+    api.get('/map/*', async (req, reply) => {
+      const raw = req.url.slice(req.url.indexOf('/map/') + '/map/'.length)
+      const [path = '', query = ''] = raw.split('?', 2)
+      const { status, body } = handleMapRequest(path, new URLSearchParams(query), settings.mapAk)
+      return reply.code(status).send(body)
+    })
+
+    if (!settings.production) {
+      api.get('/api/dev/sms-code', async (req, reply) => {
+        const phone = String((req.query as Record<string, unknown>).phone ?? '')
+        const latest = await latestCode(database.db, phone)
+        return latest
+          ? { success: true, phone, code: latest.code }
+          : reply.code(404).send(fail('没有发给该号码的验证码'))
+      })
+      api.post('/api/dev/reset', async () => {
+        await reset()
+        return { success: true, message: '数据已重置' }
+      })
+      api.post('/api/dev/clock', async (req, reply) => {
+        const value = (req.body as { now?: unknown } | undefined)?.now
+        const at = value === null ? null : typeof value === 'string' ? Date.parse(value) : NaN
+        if (at !== null && !Number.isFinite(at)) return reply.code(400).send(fail('时间格式有误，例如 2027-01-09T09:00:00+08:00'))
+        const moved = clock.set(at)
+        await clockMoved(moved)
+        return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }
+      })
+      api.post('/api/dev/sessions/clear', async () => {
+        const ended = await endAllSessions(database.db)
+        return { success: true, message: '会话已全部清除', ended }
+      })
+    }
+  })
+
+  // --- the client ---
+
+  const distDir = settings.distDir
+  const hasClient = existsSync(join(distDir, 'index.html'))
+  if (hasClient) {
+    await app.register(staticFiles, {
+      root: distDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      index: false,
+      wildcard: true,
+      setHeaders(reply, path) {
+        // Hashed file names change with their content; everything else is checked each time.
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]!
+    if (/^\/+api\//.test(path)) {
+      const key = operationKey(path.replace(/^\/+api\//, ''))
+      return operations.has(key) ? reply.code(405).send(fail(MESSAGES[405]!)) : reply.code(404).send(fail(MESSAGES[404]!))
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
+    // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
+    const last = path.split('/').pop() ?? ''
+    if (hasClient && !last.includes('.')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send(fail('文件不存在'))
+  })
+
+  async function reset() {
+    await dropEverything(database)
+    await prepareDatabase(database, seedEnv())
+  }
+
+  let ticking: NodeJS.Timeout | undefined
+  if (settings.clockTickMs > 0) {
+    let last = clock.now()
+    ticking = setInterval(() => {
+      const to = clock.now()
+      void clockMoved({ from: last, to })
+      last = to
+    }, settings.clockTickMs)
+    ticking.unref()
+  }
+
+  await app.ready()
+  return {
+    app,
+    database,
+    tools,
+    clock,
+    reset,
+    clockMoved,
+    async close() {
+      if (ticking) clearInterval(ticking)
+      await app.close()
+      await database.close()
+    },
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: import('./data/accounts').UserRow
+    sessionToken?: string
+  }
+}
+
 export { answer }
+export type { FastifyBaseLogger }

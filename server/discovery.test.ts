@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedAccounts } from './data/accounts'
-import { seedDiscovery } from './data/discovery'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -15,26 +13,39 @@ const byName = (spell: object, currentpage = 1, pagesize = 5) =>
 // A point in 和平区 (BD-09), about where the launch sequence puts a phone in the city centre.
 const CENTRE = { lat: 39.1372, lng: 117.2133 }
 
-describe('seeded spells', () => {
-  const data = seedDiscovery()
+/** The seeded spells with their children and teachers, read back from the tables. */
+async function seededSpells() {
+  const db = svc.service.database.db
+  const spells = await db.selectFrom('spells').select(['id', 'endStatus', 'sort', 'minSignup', 'launcherId']).orderBy('id').execute()
+  const students = await db.selectFrom('spellStudents').select(['spellId', 'studentId']).orderBy('position').execute()
+  const teachers = await db.selectFrom('spellTeachers').select(['spellId', 'teacherId']).orderBy('position').execute()
+  return spells.map((s) => ({
+    ...s,
+    studentIds: students.filter((r) => r.spellId === s.id).map((r) => r.studentId),
+    teacherIds: teachers.filter((r) => r.spellId === s.id).map((r) => r.teacherId),
+  }))
+}
 
-  it('hold every status code, a welfare spell and full and open enrolment', () => {
-    expect(new Set(data.spells.map((s) => s.endStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
-    expect(data.spells.some((s) => s.sort === '公益')).toBe(true)
-    const open = data.spells.filter((s) => s.endStatus === 0)
+describe('seeded spells', () => {
+  it('hold every status code, a welfare spell and full and open enrolment', async () => {
+    const spells = await seededSpells()
+    expect(new Set(spells.map((s) => s.endStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
+    expect(spells.some((s) => s.sort === '公益')).toBe(true)
+    const open = spells.filter((s) => s.endStatus === 0)
     expect(open.some((s) => s.studentIds.length >= s.minSignup)).toBe(true)
     expect(open.some((s) => s.studentIds.length < s.minSignup)).toBe(true)
     expect(new Set(open.map((s) => s.teacherIds.length))).toEqual(new Set([0, 1, 2]))
   })
 
-  it('put the demo parent\'s children and teacher 2 into spells of several statuses', () => {
-    const statusesOf = (has: (s: (typeof data.spells)[number]) => boolean) => new Set(data.spells.filter(has).map((s) => s.endStatus))
+  it('put the demo parent\'s children and teacher 2 into spells of several statuses', async () => {
+    const spells = await seededSpells()
+    const statusesOf = (has: (s: (typeof spells)[number]) => boolean) => new Set(spells.filter(has).map((s) => s.endStatus))
     expect(statusesOf((s) => s.studentIds.includes(1) || s.studentIds.includes(2)).size).toBeGreaterThanOrEqual(4)
     expect(statusesOf((s) => s.teacherIds.includes(2)).size).toBeGreaterThanOrEqual(4)
     // Only certified teachers teach, and only parents or certified teachers launch.
-    const users = new Map(seedAccounts().users.map((u) => [u.id, u]))
+    const users = new Map((await svc.service.database.db.selectFrom('users').select(['id', 'type', 'isIdentification']).execute()).map((u) => [u.id, u]))
     const certified = (id: number) => users.get(id)?.type === 2 && users.get(id)?.isIdentification === 1
-    for (const spell of data.spells) {
+    for (const spell of spells) {
       expect(spell.teacherIds.length).toBeLessThanOrEqual(2)
       expect(spell.teacherIds.every(certified)).toBe(true)
       expect(users.get(spell.launcherId)?.type === 1 || certified(spell.launcherId)).toBe(true)

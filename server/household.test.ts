@@ -70,7 +70,7 @@ describe('children', () => {
   it('asks for a sign-in, and lets only parents add children', async () => {
     const visitor = svc.client()
     for (const [path, method] of [['userC/searchStudentsByUserId', 'POST'], ['userC/saveStudent', 'PUT'], ['userC/deleteStudentById', 'DELETE']] as const) {
-      expect((await visitor.call(path, { ...child(), id: 1 }, method)).body).toEqual({ success: false, message: '请先登录' })
+      expect(await visitor.call(path, { ...child(), id: 1 }, method)).toMatchObject({ status: 401, body: { success: false, message: '登录已过期，请重新登录' } })
     }
     const teacher = await signedIn(TEACHER)
     expect((await teacher.call('userC/saveStudent', child(), 'PUT')).body).toEqual({ success: false, message: '只有家长可以添加学生' })
@@ -86,11 +86,15 @@ describe('children', () => {
 
   it('keeps a child who is in a spell that has not ended', async () => {
     const parent = await signedIn(PARENT)
-    const spell = svc.service.db.discovery.spells.find((s) => [0, 1, 3].includes(s.endStatus) && s.studentIds.includes(1))
+    const db = svc.service.database.db
+    const active = await db.selectFrom('spellStudents').innerJoin('spells', 'spells.id', 'spellStudents.spellId')
+      .select(['spells.id', 'spells.endStatus']).where('studentId', '=', 1).execute()
+    const spell = active.find((s) => [0, 1, 3].includes(s.endStatus))
     expect(spell).toBeDefined()
     expect((await parent.call('userC/deleteStudentById', { id: 1 }, 'DELETE')).body).toEqual({ success: false, message: '该学生正在参加拼课，暂不能删除' })
-    spell!.endStatus = 4
-    for (const other of svc.service.db.discovery.spells) if (other !== spell) other.studentIds = other.studentIds.filter((s) => s !== 1)
+    // Once the child's spells have ended (or the child left them) the child may go.
+    await db.updateTable('spells').set({ endStatus: 4 }).where('id', '=', spell!.id).execute()
+    await db.deleteFrom('spellStudents').where('studentId', '=', 1).where('spellId', '!=', spell!.id).execute()
     expect((await parent.call('userC/deleteStudentById', { id: 1 }, 'DELETE')).body.success).toBe(true)
   })
 })
@@ -141,7 +145,7 @@ describe('saved addresses', () => {
   })
 
   it('asks a visitor to sign in', async () => {
-    expect((await svc.client().call('/userC/saveUserPosition', { position: '天津站' }, 'PUT')).body).toEqual({ success: false, message: '请先登录' })
+    expect(await svc.client().call('/userC/saveUserPosition', { position: '天津站' }, 'PUT')).toMatchObject({ status: 401, body: { success: false, message: '登录已过期，请重新登录' } })
   })
 
   it('serves place suggestions for the search, with and without a location', async () => {

@@ -1,30 +1,23 @@
-import { createServer } from 'node:http'
-import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
 import { createService } from './app'
+import { settingsFromEnv } from './settings'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const port = Number(process.env.PORT ?? 8080)
-const production = process.env.NODE_ENV === 'production'
-
-const service = createService({
-  distDir: process.env.DIST_DIR ?? join(here, '..', 'dist'),
-  production,
-  // The development key of the map stand-in; a deployment sets MAP_AK (and VITE_MAP_AK for the client).
-  mapAk: process.env.MAP_AK ?? 'DevMapKey0000000000000000000000A',
+const settings = settingsFromEnv()
+const service = await createService(settings, {
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
+const { app } = service
+await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
+app.log.info(`Brelvo development service: http://localhost:${settings.port}/ (${settings.databaseUrl ? 'PostgreSQL' : settings.databaseFile})`)
+if (!settings.production) app.log.info('demo accounts: see README.md (password Demo2026ab)')
 
-const server = createServer((req, res) => void service.handle(req, res))
-server.listen(port, () => {
-  console.log(`Brelvo development service: http://localhost:${port}/`)
-  if (!production) console.log('demo accounts: see README.md (password Demo2026ab)')
-})
-
-function stop() {
-  console.log('stopping…')
-  server.close(() => process.exit(0))
-  server.closeAllConnections()
-  setTimeout(() => process.exit(0), 2000).unref()
+let stopping = false
+async function stop() {
+  if (stopping) return
+  stopping = true
+  app.log.info('stopping…')
+  setTimeout(() => process.exit(0), 3000).unref()
+  await service.close()
+  process.exit(0)
 }
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

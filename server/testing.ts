@@ -1,39 +1,76 @@
-// A running service on a free port for service tests, with a cookie jar per client.
-import { createServer, type Server } from 'node:http'
+// A running service on a free port for service tests, with a cookie jar per client. Each service has a
+// fresh database: in memory, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
+import { randomBytes } from 'node:crypto'
+import { Writable } from 'node:stream'
 import type { AddressInfo } from 'node:net'
+import pg from 'pg'
 import { createService, type Service } from './app'
+import { testSettings, type Settings } from './settings'
 
 export interface TestClient {
   /** Sends an operation; method POST unless given. Resolves status and parsed body (text when not JSON). */
-  call(path: string, body?: unknown, method?: string): Promise<{ status: number; body: any }>
+  call(path: string, body?: unknown, method?: string, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>
   /** Signs this client in by password (the demo password by default). */
   signIn(phone: string, password?: string): Promise<any>
+  /** The session cookie this client holds, if any. */
+  cookie(): string
 }
 
 export interface TestService {
   url: string
   service: Service
+  /** Every log line the service wrote, parsed. */
+  logs: Record<string, unknown>[]
   client(): TestClient
   close(): Promise<void>
 }
 
-export async function startTestService(): Promise<TestService> {
-  const service = createService({ distDir: 'dist', production: false, mapAk: 'DevMapKey0000000000000000000000A', log: () => {} })
-  const server: Server = createServer((req, res) => void service.handle(req, res))
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+/** A new, empty PostgreSQL database on the server TEST_DATABASE_URL names; dropped by `drop`. */
+async function scratchPostgres(adminUrl: string) {
+  const name = `brelvo_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: adminUrl })
+      await again.connect()
+      await again.query(`drop database if exists ${name} with (force)`)
+      await again.end()
+    },
+  }
+}
+
+export async function startTestService(over: Partial<Settings> = {}): Promise<TestService> {
+  const logs: Record<string, unknown>[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) if (line.trim()) logs.push(JSON.parse(line))
+      done()
+    },
+  })
+  const adminUrl = process.env.TEST_DATABASE_URL
+  const scratch = adminUrl && !over.databaseFile ? await scratchPostgres(adminUrl) : undefined
+  const settings = testSettings({ ...over, ...(scratch ? { databaseUrl: scratch.url } : { databaseUrl: over.databaseUrl }) })
+  const service = await createService(settings, { logger: { level: 'info', stream } })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`
 
   function client(): TestClient {
     let cookie = ''
     const self: TestClient = {
-      async call(path, body = {}, method = 'POST') {
+      async call(path, body = {}, method = 'POST', headers = {}) {
         const response = await fetch(`${url}/api/${path}`, {
           method,
-          headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+          headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...headers },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         })
         const set = response.headers.get('set-cookie')
-        if (set) cookie = set.split(';')[0]!
+        if (set) cookie = /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(set) ? '' : set.split(';')[0]!
         const text = await response.text()
         let parsed: unknown = text
         try {
@@ -41,13 +78,14 @@ export async function startTestService(): Promise<TestService> {
         } catch {
           // keep the text
         }
-        return { status: response.status, body: parsed }
+        return { status: response.status, body: parsed, headers: response.headers }
       },
       async signIn(phone, password = 'Demo2026ab') {
         const { body } = await self.call('userC/loginUser', { shareUser: 1, phone, password, code: '', pcOpenId: '' })
         if (!body?.success) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
         return body.result.UserVo
       },
+      cookie: () => cookie,
     }
     return self
   }
@@ -55,7 +93,11 @@ export async function startTestService(): Promise<TestService> {
   return {
     url,
     service,
+    logs,
     client,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
+    async close() {
+      await service.close()
+      await scratch?.drop()
+    },
   }
 }

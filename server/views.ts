@@ -1,19 +1,11 @@
-import type { Db } from './data/db'
+import type { Queryer } from './db/database'
+import { spellListItem } from './data/spells'
+import { classDateText } from './spell-display'
+import { yuanOf } from './frame/money'
 import { logoPng } from './pictures/png'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
-interface ShareSpell {
-  id?: number
-  courseName?: string
-  money?: number
-  status?: number
-  address?: string
-  classDateStr?: string
-  sort?: string
-  grade?: string
 }
 
 let logo: Buffer | undefined
@@ -23,16 +15,15 @@ export function sharePicture(): Buffer {
 }
 
 /** The page a shared spell links to: a plain, script-free summary with the download link. */
-export function sharePage(db: Db, spellId: string | null, baseUrl: string): string {
-  const spells = (db.discovery as { spells?: ShareSpell[] }).spells ?? []
+export async function sharePage(db: Queryer, spellId: string | null, baseUrl: string): Promise<string> {
   const id = Number(spellId)
-  const spell = Number.isInteger(id) ? spells.find((s) => s.id === id) : undefined
+  const spell = spellId && /^\d{1,9}$/.test(spellId) ? await spellListItem(db, id) : undefined
   const card = spell
     ? `<section class="card">
         <h2>${escapeHtml(spell.courseName)}</h2>
-        <p>${escapeHtml(spell.sort)}${escapeHtml(spell.grade)}</p>
-        <p class="fee">${escapeHtml(spell.money)}元/课 (共${escapeHtml(spell.status)}课)</p>
-        <p>上课日期：${escapeHtml(spell.classDateStr)}</p>
+        <p>${escapeHtml(spell.sort)} · ${escapeHtml(spell.grade)}</p>
+        <p class="fee">${escapeHtml(yuanOf(spell.moneyFen))}元/课 (共${escapeHtml(spell.lessons)}课)</p>
+        <p>上课日期：${escapeHtml(classDateText(spell))}</p>
         <p>${escapeHtml(spell.address)}</p>
       </section>`
     : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`

@@ -1,5 +1,8 @@
-// Children, saved addresses and system messages.
+// Children, saved addresses and system messages: every query is scoped to the user who owns the rows.
+import type { Generated } from 'kysely'
+import type { Queryer } from '../db/database'
 import { geocodeText } from '../map'
+import { chinaMinute } from '../frame/clock'
 
 /** The grade names the client offers, in its order; a child's grade must be one of them. */
 export const GRADES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '初一', '初二', '初三', '高一', '高二', '高三'] as const
@@ -12,7 +15,7 @@ export interface StudentRow {
   /** Years, as typed. */
   age: string
   /** "1" boy, "0" girl */
-  sex: '1' | '0'
+  sex: string
   grade: string
   school: string
 }
@@ -37,91 +40,114 @@ export interface SystemNewsRow {
   status?: 1
 }
 
-export interface HouseholdData {
-  students: StudentRow[]
-  nextStudentId: number
-  positions: PositionRow[]
-  nextPositionId: number
-  news: SystemNewsRow[]
-  nextNewsId: number
+declare module '../db/database' {
+  interface Tables {
+    students: Omit<StudentRow, 'id'> & { id: Generated<number>; removedAt: number | null }
+    positions: { id: Generated<number>; userId: number; position: string; lat: number | null; lng: number | null }
+    systemNews: { id: Generated<number>; userId: number; content: string; createDate: number; status: number | null }
+  }
 }
 
-export function positionRow(id: number, userId: number, position: string): PositionRow {
+const CHILD_COLUMNS = ['id', 'userId', 'name', 'age', 'sex', 'grade', 'school'] as const
+
+export type ChildFields = Omit<StudentRow, 'id' | 'userId'>
+
+export async function childrenOf(db: Queryer, userId: number): Promise<StudentRow[]> {
+  return db.selectFrom('students').select(CHILD_COLUMNS).where('userId', '=', userId).where('removedAt', 'is', null).orderBy('id').execute()
+}
+
+/** The child if it belongs to the user; another family's child reads as absent. */
+export async function ownChild(db: Queryer, userId: number, id: number): Promise<StudentRow | undefined> {
+  return db.selectFrom('students').select(CHILD_COLUMNS).where('id', '=', id).where('userId', '=', userId).where('removedAt', 'is', null).executeTakeFirst()
+}
+
+export async function childOwner(db: Queryer, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('students').select('userId').where('id', '=', id).where('removedAt', 'is', null).executeTakeFirst())?.userId
+}
+
+export async function childCount(db: Queryer, userId: number): Promise<number> {
+  const row = await db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).where('removedAt', 'is', null).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function addChild(db: Queryer, userId: number, fields: ChildFields): Promise<number> {
+  const row = await db.insertInto('students').values({ userId, ...fields }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateChild(db: Queryer, id: number, fields: ChildFields): Promise<void> {
+  await db.updateTable('students').set(fields).where('id', '=', id).execute()
+}
+
+export async function deleteChild(db: Queryer, id: number, at: number): Promise<void> {
+  await db.updateTable('students').set({ removedAt: at }).where('id', '=', id).execute()
+}
+
+function positionFrom(row: { id: number; userId: number; position: string; lat: number | null; lng: number | null }): PositionRow {
+  return { id: row.id, userId: row.userId, position: row.position, lat: row.lat ?? '', lng: row.lng ?? '' }
+}
+
+/** A saved address placed by its text through the gazetteer. */
+export function placed(position: string): { lat: number | null; lng: number | null } {
   const point = geocodeText(position)
-  return { id, userId, position, lat: point?.lat ?? '', lng: point?.lng ?? '' }
+  return { lat: point?.lat ?? null, lng: point?.lng ?? null }
 }
 
-const SHANGHAI_OFFSET_MS = 8 * 3600_000
-
-/** "2026-12-20 09:30" in China time, whatever the machine's zone. */
-export function dateText(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+export async function positionsOf(db: Queryer, userId: number): Promise<PositionRow[]> {
+  return (await db.selectFrom('positions').selectAll().where('userId', '=', userId).orderBy('id').execute()).map(positionFrom)
 }
 
-function chinaTime(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
+export async function positionOwner(db: Queryer, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('positions').select('userId').where('id', '=', id).executeTakeFirst())?.userId
 }
 
-const COURSE_NOTES = [
-  '您报名的“趣味数学思维”已满员，等待老师确认试听课时间。',
-  '您的孩子已成功加入拼课“英语自然拼读”，请按时参加试听课。',
-  '拼课“少儿创意美术”的试听课已完成，请为老师投票。',
-  '拼课“少儿编程启蒙”已开课，请按时缴纳课程费。',
-  '老师已发布第2节课的点评，快去成长记录看看吧。',
-  '拼课“国学经典诵读”将于明天上午 9:00 上课，请提前到达教室。',
-  '您发起的拼课已有新的家长加入，当前报名人数已更新。',
-  '您参与的拼课“硬笔书法”已结课，感谢您的参与。',
-  '拼课“科学小实验”因报名人数不足已过期，报名费用不会扣除。',
-  '平台温馨提示：上课期间请家长在教室外等候，注意孩子安全。',
-]
-
-function seedNews(): SystemNewsRow[] {
-  const rows: SystemNewsRow[] = []
-  let id = 1
-  const add = (userId: number, at: number, content: string, read: boolean) => {
-    rows.push({ id: id++, userId, content, createDate: at, createDateStr: dateText(at), ...(read ? { status: 1 as const } : {}) })
-  }
-
-  // The parent has more than a page of 100: the newest three are unread, and so are the oldest ten,
-  // which the personal centre's count (first page only) does not see.
-  const newest = chinaTime('2026-12-20 09:30')
-  const parentCount = 120
-  for (let i = 0; i < parentCount; i++) {
-    const at = newest - i * 7 * 3600_000
-    const note = COURSE_NOTES[i % COURSE_NOTES.length]!
-    add(1, at, note, i >= 3 && i < parentCount - 10)
-  }
-
-  add(2, chinaTime('2026-12-19 15:20'), '您申请的拼课“趣味数学思维”已通过，请与家长确认试听课时间。', false)
-  add(2, chinaTime('2026-12-18 10:05'), '家长已为您投票，您成为拼课“趣味数学思维”的授课老师。', false)
-  add(2, chinaTime('2026-11-30 08:45'), '您的教师认证已通过审核，现在可以申请授课了。', true)
-
-  add(3, chinaTime('2026-12-15 14:00'), '您的教师认证审核未通过：身份证照片不清晰，请重新上传后再次提交。', false)
-  add(3, chinaTime('2026-12-01 09:00'), '欢迎加入 Brelvo，完成教师认证后即可申请授课。', true)
-
-  add(4, chinaTime('2026-12-17 11:30'), '教室 A201 已被拼课“少儿创意美术”预约，请按时开放教室。', false)
-  add(4, chinaTime('2026-12-02 16:10'), '机构资料已审核通过，欢迎入驻。', true)
-
-  add(5, chinaTime('2026-12-19 18:40'), '您的教师认证资料已提交，我们将在 3 个工作日内完成审核。', true)
-  return rows
+export async function positionCount(db: Queryer, userId: number): Promise<number> {
+  const row = await db.selectFrom('positions').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
-export function seedHousehold(): HouseholdData {
-  const positions = [
-    positionRow(1, 1, '天津市和平区南京路106号耀华中学'),
-    positionRow(2, 1, '天津市南开区卫津路92号天津大学'),
-    positionRow(3, 2, '天津市河西区平江道58号天津图书馆'),
-  ]
-  const news = seedNews()
+export async function addPosition(db: Queryer, userId: number, position: string): Promise<void> {
+  await db.insertInto('positions').values({ userId, position, ...placed(position) }).execute()
+}
+
+export async function updatePosition(db: Queryer, id: number, position: string): Promise<void> {
+  await db.updateTable('positions').set({ position, ...placed(position) }).where('id', '=', id).execute()
+}
+
+export async function deletePosition(db: Queryer, id: number): Promise<void> {
+  await db.deleteFrom('positions').where('id', '=', id).execute()
+}
+
+function newsFrom(row: { id: number; userId: number; content: string; createDate: number; status: number | null }): SystemNewsRow {
   return {
-    students: [
-      { id: 1, userId: 1, name: '王小明', age: '8', sex: '1', grade: '二年级', school: '天津市和平区万全小学' },
-      { id: 2, userId: 1, name: '王小雨', age: '13', sex: '0', grade: '初二', school: '天津市耀华中学' },
-    ],
-    nextStudentId: 3,
-    positions,
-    nextPositionId: positions.length + 1,
-    news,
-    nextNewsId: news.length + 1,
+    id: row.id,
+    userId: row.userId,
+    content: row.content,
+    createDate: row.createDate,
+    createDateStr: chinaMinute(row.createDate),
+    ...(row.status === 1 ? { status: 1 as const } : {}),
   }
+}
+
+/** One page of the user's messages, newest first, with the total. */
+export async function newsPage(db: Queryer, userId: number, page: number, size: number): Promise<{ rows: SystemNewsRow[]; total: number }> {
+  const rows = await db.selectFrom('systemNews').selectAll().where('userId', '=', userId)
+    .orderBy('createDate', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const count = await db.selectFrom('systemNews').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirst()
+  return { rows: rows.map(newsFrom), total: Number(count?.n ?? 0) }
+}
+
+export async function newsOwner(db: Queryer, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('systemNews').select('userId').where('id', '=', id).executeTakeFirst())?.userId
+}
+
+/** Marks the user's message read; false when the user has no such message. */
+export async function markNewsRead(db: Queryer, userId: number, id: number): Promise<boolean> {
+  const done = await db.updateTable('systemNews').set({ status: 1 }).where('id', '=', id).where('userId', '=', userId).executeTakeFirst()
+  return Number(done.numUpdatedRows) > 0
+}
+
+/** Adds a message for a user (the spell's life writes them). */
+export async function addNews(db: Queryer, userId: number, content: string, at: number): Promise<void> {
+  await db.insertInto('systemNews').values({ userId, content, createDate: at, status: null }).execute()
 }

@@ -1,16 +1,4 @@
-import type { Page } from '@playwright/test'
-import { DEMO, expect, openApp, signIn, switchTab, test } from './fixtures'
-
-const top = (page: Page) => page.locator('.page-frame--top')
-const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
-
-async function openFromMy(page: Page, row: string, route: string) {
-  await signIn(page, DEMO.parent)
-  await openApp(page)
-  await switchTab(page, '我的')
-  await top(page).getByText(row, { exact: true }).click()
-  await expect(top(page)).toHaveAttribute('data-route', route)
-}
+import { DEMO, expect, openApp, openFromMy, signIn, switchTab, test, toast, top } from './helpers'
 
 test('a parent adds a child, changes its grade and deletes it', async ({ page }) => {
   await openFromMy(page, '学生信息', 'pages/student/student')

@@ -1,4 +1,4 @@
-import { expect, openApp, switchTab, test } from './fixtures'
+import { expect, openApp, switchTab, test } from './helpers'
 
 test('splash counts down, skips to home, and the tabs keep their pages', async ({ page }) => {
   await page.goto('/')

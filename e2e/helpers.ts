@@ -1,3 +1,4 @@
+// What every browser journey shares: the seeded service, the demo accounts and the ways around the app.
 import { test as base, expect, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo2026ab'
@@ -9,11 +10,16 @@ export const DEMO = {
   reviewTeacher: '13900000005',
 } as const
 
+/** The page on top of the navigation stack. */
+export const top = (page: Page) => page.locator('.page-frame--top')
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
+
 /** Opens the app and skips the splash, landing on the home tab. */
 export async function openApp(page: Page) {
   await page.goto('/')
   await page.getByRole('button', { name: /跳过/ }).click()
-  await expect(page.locator('.page-frame--top')).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
 }
 
 /** Signs in through the service (the session cookie lands in the browser) and stores the user as the app does. */
@@ -30,6 +36,27 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
 /** Switches tab through the tab bar. */
 export async function switchTab(page: Page, text: '拼课' | '约课' | '风采' | '我的') {
   await page.locator('.tab-bar').getByText(text, { exact: true }).click()
+}
+
+/** Signs the demo parent in, opens 我的 and taps one of its rows. */
+export async function openFromMy(page: Page, row: string, route: string) {
+  await signIn(page, DEMO.parent)
+  await openApp(page)
+  await switchTab(page, '我的')
+  await top(page).getByText(row, { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', route)
+}
+
+/** The SMS code the development service sent to a phone. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  const answer = await (await page.request.get(`/api/dev/sms-code?phone=${phone}`)).json()
+  expect(answer.success, JSON.stringify(answer)).toBe(true)
+  return answer.code
+}
+
+/** Saves a screenshot when SHOTS_DIR is set, for looking at the screens. */
+export async function shot(page: Page, name: string) {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
 }
 
 export const test = base.extend<{ resetService: void }>({

@@ -1,18 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, DEMO_PASSWORD, expect, openApp, signIn, switchTab, test } from './fixtures'
-
-const top = (page: Page) => page.locator('.page-frame--top')
-
-/** Saves a screenshot when SHOTS_DIR is set, for looking at the screens. */
-async function shot(page: Page, name: string) {
-  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const answer = await (await page.request.get(`/api/dev/sms-code?phone=${phone}`)).json()
-  expect(answer.success, JSON.stringify(answer)).toBe(true)
-  return answer.code
-}
+import { DEMO, DEMO_PASSWORD, expect, openApp, shot, signIn, smsCode, switchTab, test, top } from './helpers'
 
 async function toSignIn(page: Page) {
   await openApp(page)

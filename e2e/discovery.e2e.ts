@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test } from './helpers'
 
 // A phone in the centre of Tianjin: the launch sequence turns this into a stored place.
 test.use({ geolocation: { latitude: 39.13, longitude: 117.2 }, permissions: ['geolocation'] })

@@ -1,0 +1,327 @@
+// Spells: the records, their enrolled children and teachers, the searches over them, and the one
+// place their status changes.
+import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
+import type { Queryer, Tables } from '../db/database'
+import { fail, type Refusal, type ServiceTools } from '../frame/operation'
+import { haversineMetres } from '../map/coords'
+
+export interface SpellTable {
+  id: Generated<number>
+  courseName: string
+  /** Category name. */
+  sort: string
+  courseCode: string
+  grade: string
+  cover: string
+  moneyFen: number
+  /** Number of lessons (the wire's `status`). */
+  lessons: number
+  /** 0 recruiting, 1 waiting to start, 2 (unused), 3 under way, 4 finished, 5 expired */
+  endStatus: number
+  /** Class size. */
+  minSignup: number
+  mechanismId: number
+  classroomId: number
+  /** 1 morning, 2 afternoon, 3 evening */
+  classTime: number
+  /** First lesson, YYYY-MM-DD. */
+  startDate: string
+  synopsis: string
+  launcherId: number
+  /** Lessons held so far, the trial lesson first. */
+  lessonsHeld: Generated<number>
+  /** 1 while a lesson of it is broadcast. */
+  live: Generated<number>
+  /** YYYY-MM-DD */
+  createdAt: string
+  lat: number
+  lng: number
+  latBand: number
+}
+
+declare module '../db/database' {
+  interface Tables {
+    spells: SpellTable
+    spellContents: { spellId: number; position: number; content: string }
+    spellStudents: { spellId: number; studentId: number; position: number }
+    spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number }
+    spellTallies: { endStatus: number; sort: string; grade: string; n: number }
+    spellStatusLog: { id: Generated<number>; spellId: number; fromStatus: number; toStatus: number; at: number; reason: string }
+  }
+}
+
+export type SpellRecord = Selectable<SpellTable>
+
+export const SPELL_STATUS = { recruiting: 0, waiting: 1, started: 3, ended: 4, expired: 5 } as const
+
+/** The only moves a spell's status may make: recruiting → waiting → started → ended, recruiting → expired. */
+export const TRANSITIONS: Readonly<Record<number, readonly number[]>> = {
+  [SPELL_STATUS.recruiting]: [SPELL_STATUS.waiting, SPELL_STATUS.expired],
+  [SPELL_STATUS.waiting]: [SPELL_STATUS.started],
+  [SPELL_STATUS.started]: [SPELL_STATUS.ended],
+}
+
+// A child in a spell of one of these statuses is still taking part in it.
+const ACTIVE = [SPELL_STATUS.recruiting, SPELL_STATUS.waiting, SPELL_STATUS.started]
+
+export interface Point {
+  lat: number
+  lng: number
+}
+
+export interface SpellFilter {
+  /** Category name. */
+  sort?: string
+  grade?: string
+  /** Part of the course name, any case. */
+  name?: string
+}
+
+/** A spell as the lists show it: its record, the counts and its classroom's address. */
+export interface SpellListItem extends SpellRecord {
+  teachEnroll: number
+  stuEnroll: number
+  address: string
+  /** Metres from the point asked about, to 0.1 m. */
+  distance?: number
+}
+
+export const latBandOf = (lat: number) => Math.floor(lat * 100)
+
+export function distanceMetres(from: Point, to: Point): number {
+  return Math.round(haversineMetres(from.lat, from.lng, to.lat, to.lng) * 10) / 10
+}
+
+async function listItems(db: Queryer, ids: number[]): Promise<Map<number, SpellListItem>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('spells')
+    .innerJoin('mechanisms', 'mechanisms.id', 'spells.mechanismId')
+    .selectAll('spells')
+    .select('mechanisms.address as address')
+    .select((eb) => [
+      eb.selectFrom('spellTeachers').select(eb.fn.countAll<number>().as('n')).whereRef('spellTeachers.spellId', '=', 'spells.id').as('teachEnroll'),
+      eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('stuEnroll'),
+    ])
+    .where('spells.id', 'in', ids)
+    .execute()
+  return new Map(rows.map((r) => [r.id, { ...r, teachEnroll: Number(r.teachEnroll ?? 0), stuEnroll: Number(r.stuEnroll ?? 0) }]))
+}
+
+async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
+  const items = await listItems(db, ids)
+  return ids.flatMap((id) => {
+    const item = items.get(id)
+    if (!item) return []
+    const distance = distances?.get(id)
+    return [distance === undefined ? item : { ...item, distance }]
+  })
+}
+
+export async function spellById(db: Queryer, id: number): Promise<SpellRecord | undefined> {
+  return db.selectFrom('spells').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function spellListItem(db: Queryer, id: number): Promise<SpellListItem | undefined> {
+  return (await listItems(db, [id])).get(id)
+}
+
+/** How many spells of a status match the filter, from the tallies (no rows are counted). */
+export async function tally(db: Queryer, endStatus: number, filter: SpellFilter): Promise<number> {
+  let query = db.selectFrom('spellTallies').select((eb) => eb.fn.sum<number>('n').as('n')).where('endStatus', '=', endStatus)
+  if (filter.sort) query = query.where('sort', '=', filter.sort)
+  if (filter.grade) query = query.where('grade', '=', filter.grade)
+  return Number((await query.executeTakeFirst())?.n ?? 0)
+}
+
+const METRES_PER_DEGREE = 111_320
+const FIRST_RADIUS_M = 400
+// Beyond this a box spans too many bands to be worth it; the rest are read in one pass.
+const LAST_RADIUS_M = 150_000
+
+/**
+ * Recruiting spells nearest first, one page, with the total. Reads only the spells in a box around the
+ * point (a few latitude bands and a longitude range through one index), widening it until it holds the
+ * page; its cost follows the spells near the point, not all spells.
+ */
+export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+  const total = await tally(db, SPELL_STATUS.recruiting, filter)
+  const wanted = Math.min(page * size, total)
+  let found: { id: number; d: number }[] = []
+  for (let radius = FIRST_RADIUS_M; wanted > 0; ) {
+    const wide = radius > LAST_RADIUS_M
+    let query = db.selectFrom('spells').select(['id', 'lat', 'lng']).where('endStatus', '=', SPELL_STATUS.recruiting)
+    if (!wide) {
+      const dLat = radius / METRES_PER_DEGREE
+      const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01))
+      const bands: number[] = []
+      for (let b = latBandOf(from.lat - dLat); b <= latBandOf(from.lat + dLat); b++) bands.push(b)
+      query = query.where('latBand', 'in', bands).where('lng', '>=', from.lng - dLng).where('lng', '<=', from.lng + dLng)
+    }
+    if (filter.sort) query = query.where('sort', '=', filter.sort)
+    if (filter.grade) query = query.where('grade', '=', filter.grade)
+    const candidates = (await query.execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    // Only those within the circle are surely nearer than anything outside the box.
+    found = wide ? candidates : candidates.filter((c) => c.d <= radius)
+    if (wide || found.length >= wanted) break
+    // Widen by what the density so far suggests, at least twofold and at most eightfold.
+    const grow = Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25
+    radius *= Math.min(Math.max(grow, 2), 8)
+  }
+  found.sort((a, b) => a.d - b.d || a.id - b.id)
+  const slice = found.slice((page - 1) * size, page * size)
+  return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total }
+}
+
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
+export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+  let query = db.selectFrom('spells').where('endStatus', '=', SPELL_STATUS.recruiting)
+  if (filter.sort) query = query.where('sort', '=', filter.sort)
+  if (filter.grade) query = query.where('grade', '=', filter.grade)
+  if (filter.name) query = query.where(sql<boolean>`lower(${sql.ref('courseName')}) like ${likePattern(filter.name)} escape '\\'`)
+  if (from && !filter.name) return spellsNear(db, from, filter, page, size)
+  if (from) {
+    const all = (await query.select(['id', 'lat', 'lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    all.sort((a, b) => a.d - b.d || a.id - b.id)
+    const slice = all.slice((page - 1) * size, page * size)
+    return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total: all.length }
+  }
+  const total = filter.name
+    ? Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+    : await tally(db, SPELL_STATUS.recruiting, filter)
+  const ids = await query.select('id').orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  return { rows: await inOrder(db, ids.map((r) => r.id)), total }
+}
+
+/** Spells with a lesson broadcast now. */
+export async function liveSpells(db: Queryer): Promise<SpellListItem[]> {
+  const ids = await db.selectFrom('spells').select('id').where('endStatus', '=', SPELL_STATUS.started).where('live', '=', 1).orderBy('id').execute()
+  return inOrder(db, ids.map((r) => r.id))
+}
+
+/** Everything the public detail of a spell shows. */
+export async function spellDetailData(db: Queryer, id: number) {
+  const spell = await spellListItem(db, id)
+  if (!spell) return undefined
+  const [mechanism, classroom, photos, contents, teachers] = await Promise.all([
+    db.selectFrom('mechanisms').select(['id', 'name', 'address']).where('id', '=', spell.mechanismId).executeTakeFirst(),
+    db.selectFrom('classrooms').select(['id', 'roomNumber']).where('id', '=', spell.classroomId).executeTakeFirst(),
+    db.selectFrom('mechanismPhotos').select('url').where('mechanismId', '=', spell.mechanismId).orderBy('position').execute(),
+    db.selectFrom('spellContents').select('content').where('spellId', '=', id).orderBy('position').execute(),
+    db.selectFrom('spellTeachers').innerJoin('users', 'users.id', 'spellTeachers.teacherId')
+      .select(['users.id', 'users.realname', 'users.username', 'users.iconUrl', 'spellTeachers.trialHeld'])
+      .where('spellTeachers.spellId', '=', id).orderBy('spellTeachers.position').execute(),
+  ])
+  return {
+    spell,
+    mechanismName: mechanism?.name ?? '',
+    roomNumber: classroom?.roomNumber ?? '',
+    photos: photos.map((p) => p.url),
+    contents: contents.map((c) => c.content),
+    teachers: teachers.map((t) => ({ id: t.id, name: t.realname ?? t.username, iconUrl: t.iconUrl, trialHeld: t.trialHeld === 1 })),
+  }
+}
+
+export type SpellDetailData = NonNullable<Awaited<ReturnType<typeof spellDetailData>>>
+
+export type SpellCounts = Record<0 | 1 | 3 | 4 | 5, number>
+
+/** The user's spells by status: launched, teaching, or (a parent) with a child enrolled. */
+export async function spellCountsFor(db: Queryer, user: { id: number; type: number }): Promise<SpellCounts> {
+  const rows = await db.selectFrom('spells')
+    .select((eb) => ['endStatus', eb.fn.countAll<number>().as('n')])
+    .where((eb) => eb.or([
+      eb('launcherId', '=', user.id),
+      eb('id', 'in', eb.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', user.id)),
+      ...(user.type === 1
+        ? [eb('id', 'in', eb.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.spellId').where('students.userId', '=', user.id))]
+        : []),
+    ]))
+    .groupBy('endStatus')
+    .execute()
+  const counts: SpellCounts = { 0: 0, 1: 0, 3: 0, 4: 0, 5: 0 }
+  for (const row of rows) if (row.endStatus in counts) counts[row.endStatus as keyof SpellCounts] = Number(row.n)
+  return counts
+}
+
+/** Whether the child takes part in a spell that has not ended. */
+export async function childInActiveSpell(db: Queryer, studentId: number): Promise<boolean> {
+  const row = await db.selectFrom('spellStudents').innerJoin('spells', 'spells.id', 'spellStudents.spellId')
+    .select('spells.id').where('spellStudents.studentId', '=', studentId).where('spells.endStatus', 'in', ACTIVE).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+export interface NewSpell extends Omit<Insertable<SpellTable>, 'lat' | 'lng' | 'latBand'> {
+  contents?: string[]
+  teacherIds?: number[]
+  /** Teachers among `teacherIds` who held the trial lesson. */
+  trialHeldBy?: number[]
+  studentIds?: number[]
+}
+
+async function bumpTally(db: Queryer, key: { endStatus: number; sort: string; grade: string }, by: number): Promise<void> {
+  await db.insertInto('spellTallies').values({ ...key, n: by })
+    .onConflict((oc) => oc.columns(['endStatus', 'sort', 'grade']).doUpdateSet((eb) => ({ n: eb('spellTallies.n', '+', by) })))
+    .execute()
+}
+
+/** Adds a spell at its institution's place, with its tags, teachers and children. Answers its id. */
+export async function insertSpell(db: Queryer, spell: NewSpell): Promise<number> {
+  const { contents = [], teacherIds = [], trialHeldBy = [], studentIds = [], ...fields } = spell
+  const place = await db.selectFrom('mechanisms').select(['lat', 'lng']).where('id', '=', fields.mechanismId).executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('spells').values({ ...fields, lat: place.lat, lng: place.lng, latBand: latBandOf(place.lat) }).returning('id').executeTakeFirstOrThrow()
+  if (contents.length) await db.insertInto('spellContents').values(contents.map((content, position) => ({ spellId: id, position, content }))).execute()
+  if (teacherIds.length) {
+    await db.insertInto('spellTeachers').values(teacherIds.map((teacherId, position) => ({ spellId: id, teacherId, position, trialHeld: trialHeldBy.includes(teacherId) ? 1 : 0 }))).execute()
+  }
+  if (studentIds.length) await db.insertInto('spellStudents').values(studentIds.map((studentId, position) => ({ spellId: id, studentId, position }))).execute()
+  await bumpTally(db, { endStatus: fields.endStatus, sort: fields.sort, grade: fields.grade }, 1)
+  return id
+}
+
+export interface StatusChange {
+  spellId: number
+  from: number
+  to: number
+  at: number
+  reason: string
+}
+
+/** Runs inside the transaction that changes a spell's status (notices, refunds, bookings…). */
+export type SpellTrigger = (trx: Queryer, change: StatusChange, tools: ServiceTools) => Promise<void>
+
+const triggers: { to: number; run: SpellTrigger }[] = []
+
+/** Adds work to every change of a spell into status `to`. Domains call this when their module loads. */
+export function onSpellStatus(to: number, run: SpellTrigger): void {
+  triggers.push({ to, run })
+}
+
+/**
+ * Moves a spell to another status if the transitions table allows it, with its tally, its history
+ * row and every trigger of the new status, all in the caller's transaction `trx`.
+ */
+export async function changeStatus(trx: Queryer, tools: ServiceTools, spellId: number, to: number, reason = ''): Promise<StatusChange | Refusal> {
+  const spell = await trx.selectFrom('spells').select(['id', 'endStatus', 'sort', 'grade']).where('id', '=', spellId).executeTakeFirst()
+  if (!spell) return fail('课程不存在')
+  if (!TRANSITIONS[spell.endStatus]?.includes(to)) return fail('课程当前状态不能进行该操作')
+  // The status in the condition: a concurrent change that got there first leaves this one without effect.
+  const moved = await trx.updateTable('spells').set({ endStatus: to }).where('id', '=', spellId).where('endStatus', '=', spell.endStatus).executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) return fail('课程状态已变化，请刷新后重试')
+  await bumpTally(trx, { endStatus: spell.endStatus, sort: spell.sort, grade: spell.grade }, -1)
+  await bumpTally(trx, { endStatus: to, sort: spell.sort, grade: spell.grade }, 1)
+  const change: StatusChange = { spellId, from: spell.endStatus, to, at: tools.now(), reason }
+  await trx.insertInto('spellStatusLog').values({ spellId, fromStatus: change.from, toStatus: to, at: change.at, reason }).execute()
+  for (const trigger of triggers) if (trigger.to === to) await trigger.run(trx, change, tools)
+  return change
+}
+
+/** The status history of a spell, oldest first. */
+export async function statusHistory(db: Queryer, spellId: number) {
+  return db.selectFrom('spellStatusLog').select(['fromStatus', 'toStatus', 'at', 'reason']).where('spellId', '=', spellId).orderBy('id').execute()
+}
+
+export type { Tables }

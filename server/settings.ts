@@ -1,0 +1,93 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export interface Limits {
+  /** SMS codes one phone may be sent per hour. */
+  codesPerPhone: number
+  /** SMS codes one client address may ask for per hour. */
+  codesPerAddress: number
+  /** Wrong passwords for one phone within `failureWindowMs` before sign-in is refused. */
+  wrongPasswordsPerPhone: number
+  /** Failed sign-ins, registrations and recoveries one client address may make within `failureWindowMs`. */
+  failuresPerAddress: number
+  failureWindowMs: number
+  /** Requests per minute one client address may send to the sign-in, registration and recovery operations. */
+  accountRequestsPerMinute: number
+}
+
+export interface Settings {
+  production: boolean
+  port: number
+  /** The address the public reaches the service at; from PUBLIC_BASE_URL, required in production. */
+  publicBaseUrl?: string
+  databaseUrl?: string
+  databaseFile: string
+  distDir: string
+  mapAk: string
+  /** Extra recruiting spells the seed adds near the default place (speed figures). */
+  seedSpells: number
+  bodyLimit: number
+  sessionDays: number
+  sessionsPerUser: number
+  limits: Limits
+  /** How often the clock hooks run on their own; 0 never. */
+  clockTickMs: number
+  /** Trust X-Forwarded-For from a proxy in front (the client address for limits). */
+  trustProxy: boolean
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerPhone: 5,
+  codesPerAddress: 30,
+  wrongPasswordsPerPhone: 10,
+  failuresPerAddress: 100,
+  failureWindowMs: 10 * 60_000,
+  accountRequestsPerMinute: 300,
+}
+
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  return {
+    production,
+    port: count(env.PORT, 8080),
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseFile: env.DATABASE_FILE || join(root, 'var', 'brelvo.sqlite'),
+    distDir: env.DIST_DIR || join(root, 'dist'),
+    // The development key of the map stand-in; a deployment sets MAP_AK (and VITE_MAP_AK for the client).
+    mapAk: env.MAP_AK || 'DevMapKey0000000000000000000000A',
+    seedSpells: count(env.SEED_SPELLS, 0),
+    bodyLimit: 1_000_000,
+    sessionDays: 30,
+    sessionsPerUser: 10,
+    limits: {
+      codesPerPhone: count(env.LIMIT_CODES_PER_PHONE, DEFAULT_LIMITS.codesPerPhone),
+      codesPerAddress: count(env.LIMIT_CODES_PER_ADDRESS, DEFAULT_LIMITS.codesPerAddress),
+      wrongPasswordsPerPhone: count(env.LIMIT_WRONG_PASSWORDS, DEFAULT_LIMITS.wrongPasswordsPerPhone),
+      failuresPerAddress: count(env.LIMIT_FAILURES_PER_ADDRESS, DEFAULT_LIMITS.failuresPerAddress),
+      failureWindowMs: DEFAULT_LIMITS.failureWindowMs,
+      accountRequestsPerMinute: count(env.LIMIT_ACCOUNT_REQUESTS, DEFAULT_LIMITS.accountRequestsPerMinute),
+    },
+    clockTickMs: 60_000,
+    trustProxy: env.TRUST_PROXY === '1',
+  }
+}
+
+/** Settings for a service test: an in-memory database, quiet, and limits no suite reaches by accident. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  const base = settingsFromEnv({ NODE_ENV: 'test', DATABASE_URL: process.env.TEST_DATABASE_URL })
+  return {
+    ...base,
+    databaseFile: ':memory:',
+    clockTickMs: 0,
+    ...over,
+    limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, ...over.limits },
+  }
+}

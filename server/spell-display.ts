@@ -1,0 +1,103 @@
+// The wire shapes of a spell (row, course row, detail) and its display texts, shared by the spell
+// operations and the share page.
+import type { SpellDetailData, SpellListItem, SpellRecord } from './data/spells'
+import { yuanOf } from './frame/money'
+
+const SLOT_TEXT: Record<number, string> = { 1: '上午', 2: '下午', 3: '晚上' }
+const SLOT_HOURS: Record<number, string> = { 1: '9:00-11:10', 2: '14:00-16:10', 3: '18:00-20:10' }
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+function weekday(date: string): string {
+  return WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()] ?? ''
+}
+
+function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() + days)
+  return d.toISOString().slice(0, 10)
+}
+
+/** "2026-10-10起 每周六上午": how the lists show a spell's dates. */
+export function classDateText(spell: Pick<SpellRecord, 'startDate' | 'classTime'>): string {
+  return `${spell.startDate}起 每周${weekday(spell.startDate)}${SLOT_TEXT[spell.classTime] ?? ''}`
+}
+
+/** Lesson dates, one a week from the first. */
+export function lessonDates(spell: Pick<SpellRecord, 'startDate' | 'lessons'>): string[] {
+  return Array.from({ length: Math.max(0, spell.lessons) }, (_, i) => addDays(spell.startDate, i * 7))
+}
+
+function shared(spell: SpellListItem) {
+  return {
+    cover: spell.cover,
+    courseName: spell.courseName,
+    sort: spell.sort,
+    grade: spell.grade,
+    money: yuanOf(spell.moneyFen),
+    teachEnroll: spell.teachEnroll,
+    stuEnroll: spell.stuEnroll,
+    minSignup: spell.minSignup,
+    address: spell.address,
+    ...(spell.distance === undefined ? {} : { distance: spell.distance }),
+    classDateStr: classDateText(spell),
+  }
+}
+
+/** A spell row: identified by `id`, lessons in `status`. */
+export function spellRow(spell: SpellListItem) {
+  return { id: spell.id, status: spell.lessons, ...shared(spell) }
+}
+
+/** A course row: identified by `speId`, lessons in `speStatus`. */
+export function courseRow(spell: SpellListItem) {
+  return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
+}
+
+/** The spell's public detail: teachers' public data only, children only counted. */
+export function spellDetail({ spell, mechanismName, roomNumber, photos, contents, teachers }: SpellDetailData) {
+  const teaching = teachers.find((t) => t.trialHeld)?.id ?? teachers[0]?.id
+  const slot = `${SLOT_TEXT[spell.classTime] ?? ''} ${SLOT_HOURS[spell.classTime] ?? ''}`
+  return {
+    id: spell.id,
+    cover: spell.cover,
+    courseName: spell.courseName,
+    sort: spell.sort,
+    grade: spell.grade,
+    courseCode: spell.courseCode,
+    money: yuanOf(spell.moneyFen),
+    status: spell.lessons,
+    endStatus: spell.endStatus,
+    teachEnroll: spell.teachEnroll,
+    stuEnroll: spell.stuEnroll,
+    minSignup: spell.minSignup,
+    address: spell.address,
+    classDateStr: classDateText(spell),
+    classTime: spell.classTime,
+    startDate: spell.startDate,
+    mechanismId: spell.mechanismId,
+    mechName: mechanismName,
+    classroomId: spell.classroomId,
+    roomNumber,
+    synopsis: spell.synopsis,
+    spellContents: contents.map((content) => ({ content })),
+    mechPhoto: photos.map((url) => ({ url })),
+    usernameByPhoto: teachers.map((teacher) => ({
+      id: teacher.id,
+      realname: teacher.name,
+      iconUrl: teacher.iconUrl,
+      files: [{ url: `pictures/certificate/${teacher.name}-教师资格证.svg` }],
+      status: teacher.trialHeld ? '2' : '1',
+    })),
+    spellDetailsVos: lessonDates(spell).map((date, i) => ({
+      currectDate: date,
+      spellDetailsVo: {
+        currectDateStr: `${date} ${slot}`,
+        ...(i < spell.lessonsHeld ? { status: 1 } : {}),
+        ...(teaching === undefined ? {} : { userId: teaching }),
+      },
+    })),
+    audition: teachers.some((t) => t.trialHeld),
+    poll: spell.endStatus === 3 || spell.endStatus === 4 ? 1 : 0,
+    students: Array.from({ length: spell.stuEnroll }, () => ({})),
+  }
+}
