@@ -43,8 +43,8 @@ declare module '../db/database' {
   interface Tables {
     spells: SpellTable
     spellContents: { spellId: number; position: number; content: string }
-    spellStudents: { spellId: number; studentId: number; position: number }
-    spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number }
+    spellStudents: { spellId: number; studentId: number; position: number; joinedAt: Generated<number> }
+    spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number; appliedAt: Generated<number> }
     spellTallies: { endStatus: number; sort: string; grade: string; n: number }
     spellStatusLog: { id: Generated<number>; spellId: number; fromStatus: number; toStatus: number; at: number; reason: string }
   }
@@ -107,7 +107,8 @@ async function listItems(db: Queryer, ids: number[]): Promise<Map<number, SpellL
   return new Map(rows.map((r) => [r.id, { ...r, teachEnroll: Number(r.teachEnroll ?? 0), stuEnroll: Number(r.stuEnroll ?? 0) }]))
 }
 
-async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
+/** List items of the spells in the order of `ids`, with the distances given. */
+export async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
   const items = await listItems(db, ids)
   return ids.flatMap((id) => {
     const item = items.get(id)

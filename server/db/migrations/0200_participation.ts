@@ -6,6 +6,10 @@ import { withId } from '../columns'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('spellStudents').addColumn('joinedAt', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('spellTeachers').addColumn('appliedAt', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  // Places are numbered from 0 in order of joining: two joins racing for the last place take the same
+  // number, and the key refuses the second whatever the isolation level.
+  await db.schema.createIndex('spellStudents_place').on('spellStudents').columns(['spellId', 'position']).unique().execute()
+  await db.schema.createIndex('spellTeachers_place').on('spellTeachers').columns(['spellId', 'position']).unique().execute()
 
   await withId(db, db.schema.createTable('lessons'))
     .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
@@ -45,6 +49,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['spellPolls', 'spellVotes', 'feeSettlements', 'lessons']) await db.schema.dropTable(table).execute()
+  await db.schema.dropIndex('spellTeachers_place').execute()
+  await db.schema.dropIndex('spellStudents_place').execute()
   await db.schema.alterTable('spellTeachers').dropColumn('appliedAt').execute()
   await db.schema.alterTable('spellStudents').dropColumn('joinedAt').execute()
 }
