@@ -1,0 +1,188 @@
+import type { Transaction } from 'kysely'
+import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
+import { insertSpell, SPELL_STATUS } from '../../data/spells'
+import { chinaDate } from '../../frame/clock'
+import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
+
+// Every step of a spell's road as the day of seeding sees it. The spells seeded before carry fixed
+// dates; here they are moved around today (recruiting ones ahead, running ones with some lessons
+// behind), and each gets the lessons, trials, votes and fees its status implies. The demo parent (1)
+// and teacher (2) meet a spell at each step: recruiting, waiting for the trial lesson, voting, with
+// the fee due, started with lessons held, ended.
+
+type Trx = Transaction<Tables>
+
+const DEMO_PARENT = 1
+const DEMO_TEACHER = 2
+const DEMO_CHILD = 1
+const HOUR = 3_600_000
+
+const { recruiting: RECRUITING, waiting: WAITING, started: STARTED, ended: ENDED } = SPELL_STATUS
+
+interface Seeded {
+  id: number
+  endStatus: number
+  startDate: string
+  lessons: number
+  lessonsHeld: number
+  classroomId: number
+  classTime: number
+}
+
+/** Moves a spell to a new first date, with its classroom bookings when it has any. */
+async function redate(trx: Trx, spell: Seeded, startDate: string): Promise<void> {
+  if (spell.startDate === startDate) return
+  await trx.updateTable('spells').set({ startDate }).where('id', '=', spell.id).execute()
+  const booked = await trx.selectFrom('classroomBookings').select('id').where('spellId', '=', spell.id).execute()
+  if (booked.length) {
+    await trx.deleteFrom('classroomBookings').where('spellId', '=', spell.id).execute()
+    await trx.insertInto('classroomBookings')
+      .values(lessonDates(startDate, spell.lessons).map((date) => ({ classroomId: spell.classroomId, spellId: spell.id, date, classTime: spell.classTime })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+  spell.startDate = startDate
+}
+
+async function families(trx: Trx, spellId: number): Promise<{ studentId: number; parentId: number }[]> {
+  return trx.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId')
+    .select(['spellStudents.studentId', 'students.userId as parentId']).where('spellStudents.spellId', '=', spellId).orderBy('spellStudents.position').execute()
+}
+
+async function teacherIds(trx: Trx, spellId: number): Promise<number[]> {
+  return (await trx.selectFrom('spellTeachers').select('teacherId').where('spellId', '=', spellId).orderBy('position').execute()).map((t) => t.teacherId)
+}
+
+/** Lesson rows, the first `held` of them held a day after their date. */
+async function lessons(trx: Trx, spell: Seeded, held: number): Promise<void> {
+  const rows = lessonDates(spell.startDate, spell.lessons).map((date, position) => ({
+    spellId: spell.id, position, date, heldAt: position < held ? Date.parse(`${date}T12:00:00+08:00`) : null,
+  }))
+  if (rows.length) await trx.insertInto('lessons').values(rows).execute()
+  await trx.updateTable('spells').set({ lessonsHeld: Math.min(held, rows.length) }).where('id', '=', spell.id).execute()
+}
+
+async function trialsBy(trx: Trx, spellId: number, teachers: number[]): Promise<void> {
+  await trx.updateTable('spellTeachers').set({ trialHeld: 0 }).where('spellId', '=', spellId).execute()
+  if (teachers.length) await trx.updateTable('spellTeachers').set({ trialHeld: 1 }).where('spellId', '=', spellId).where('teacherId', 'in', teachers).execute()
+}
+
+/** Every family but `except` votes for the winner; the vote closes only when nobody is left out. */
+async function votes(trx: Trx, spellId: number, winner: number, at: number, except?: number): Promise<void> {
+  const parents = [...new Set((await families(trx, spellId)).map((f) => f.parentId))].filter((p) => p !== except)
+  if (parents.length) await trx.insertInto('spellVotes').values(parents.map((parentId) => ({ spellId, parentId, teacherId: winner, weight: 1, at }))).execute()
+  if (except === undefined) await trx.insertInto('spellPolls').values({ spellId, teacherId: winner, closedAt: at }).execute()
+}
+
+async function fees(trx: Trx, spellId: number, at: number, except?: number): Promise<void> {
+  const paying = (await families(trx, spellId)).filter((f) => f.parentId !== except)
+  if (paying.length) await trx.insertInto('feeSettlements').values(paying.map((f) => ({ spellId, studentId: f.studentId, how: 'paid' as const, at }))).execute()
+}
+
+async function addFamilies(trx: Trx, count: number, grade: string): Promise<number[]> {
+  const user = await trx.selectFrom('users').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
+  const child = await trx.selectFrom('students').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
+  const first = Math.max(Number(user.last), Number(child.last), 20_000) + 1
+  const ids = Array.from({ length: count }, (_, i) => first + i)
+  const names = ['周', '吴', '郑', '冯', '陈', '褚']
+  await trx.insertInto('users').values(ids.map((id, i) => ({
+    id, type: 1, isIdentification: 0, username: `${names[i % names.length]}家长`, iconUrl: '', phone: `137${String(id).padStart(8, '0')}`, createdAt: '2026-09-01 10:00:00',
+  }))).execute()
+  await trx.insertInto('students').values(ids.map((id, i) => ({ id, userId: id, name: `${names[i % names.length]}小${'乐安宁欣悦然'[i % 6]}`, age: '8', sex: String(i % 2), grade, school: '' }))).execute()
+  return ids
+}
+
+export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
+  const today = chinaDate(env.now)
+  const spells: Seeded[] = await trx.selectFrom('spells')
+    .select(['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime']).orderBy('id').execute()
+
+  // Recruiting spells keep their weekday and spread, moved by whole weeks to start from next week.
+  const recruiting = spells.filter((s) => s.endStatus === RECRUITING)
+  const earliest = recruiting.reduce((min, s) => (s.startDate < min ? s.startDate : min), '9999-12-31')
+  const weeks = recruiting.length ? Math.max(0, Math.ceil(daysBetween(earliest, addDays(today, 7)) / 7)) : 0
+  if (weeks > 0) {
+    for (const startDate of new Set(recruiting.map((s) => s.startDate))) {
+      const moved = addDays(startDate, weeks * 7)
+      const same = recruiting.filter((s) => s.startDate === startDate)
+      const booked = await trx.selectFrom('classroomBookings').select('spellId').where('spellId', 'in', same.map((s) => s.id)).limit(1).execute()
+      if (booked.length) for (const s of same) await redate(trx, s, moved)
+      else await trx.updateTable('spells').set({ startDate: moved }).where('endStatus', '=', RECRUITING).where('startDate', '=', startDate).execute()
+    }
+  }
+
+  const at = env.now - 24 * HOUR
+  for (const spell of spells) {
+    const teachers = await teacherIds(trx, spell.id)
+    if (spell.endStatus === STARTED) {
+      // The lessons held so far (the trial first) lie behind today, the next one ahead.
+      const held = Math.max(2, Math.min(spell.lessonsHeld, spell.lessons - 1))
+      await redate(trx, spell, addDays(spell.startDate, (Math.ceil(daysBetween(spell.startDate, today) / 7) - held) * 7))
+      await trialsBy(trx, spell.id, teachers)
+      await lessons(trx, spell, held)
+      if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
+      await fees(trx, spell.id, at)
+    } else if (spell.endStatus === ENDED) {
+      await trialsBy(trx, spell.id, teachers)
+      await lessons(trx, spell, spell.lessons)
+      if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
+      await fees(trx, spell.id, at)
+    } else if (spell.endStatus === WAITING) {
+      const mine = (await families(trx, spell.id)).some((f) => f.parentId === DEMO_PARENT)
+      if (mine && teachers.includes(DEMO_TEACHER)) {
+        // Waiting for its trial lesson, given today: the demo teacher may confirm it.
+        await redate(trx, spell, today)
+        await trialsBy(trx, spell.id, [])
+        await lessons(trx, spell, 0)
+      } else {
+        // Voting: the trial lesson was given two days ago by every teacher; the demo teacher joins one of them.
+        if (mine && teachers.length < 2) {
+          await trx.insertInto('spellTeachers').values({ spellId: spell.id, teacherId: DEMO_TEACHER, position: teachers.length, trialHeld: 1, appliedAt: at }).execute()
+          teachers.push(DEMO_TEACHER)
+        }
+        await redate(trx, spell, addDays(today, -2))
+        await trialsBy(trx, spell.id, teachers)
+        await lessons(trx, spell, 1)
+        // Every family has voted but one: the demo parent where it takes part.
+        const pending = mine ? DEMO_PARENT : (await families(trx, spell.id))[0]?.parentId
+        if (teachers[0] !== undefined && pending !== undefined) await votes(trx, spell.id, teachers[0], at, pending)
+      }
+    }
+  }
+
+  // With the fee due: the vote chose the demo teacher, every other family has paid.
+  const model = await trx.selectFrom('spells').selectAll().where('id', '=', 1).executeTakeFirst()
+  if (!model) return
+  const child = await trx.selectFrom('students').select('grade').where('id', '=', DEMO_CHILD).executeTakeFirstOrThrow()
+  const last = await trx.selectFrom('spells').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
+  const others = await addFamilies(trx, 3, child.grade)
+  const startDate = addDays(today, -3)
+  const id = await insertSpell(trx, {
+    id: Number(last.last) + 1,
+    courseName: `${child.grade}数学思维拓展`,
+    sort: model.sort,
+    courseCode: model.courseCode,
+    grade: child.grade,
+    cover: model.cover,
+    moneyFen: 6000,
+    lessons: 8,
+    endStatus: WAITING,
+    minSignup: 4,
+    mechanismId: model.mechanismId,
+    classroomId: model.classroomId,
+    classTime: 3,
+    startDate,
+    synopsis: '思维训练小班，八次课由浅入深，试听满意再缴费。',
+    launcherId: DEMO_PARENT,
+    createdAt: addDays(today, -20),
+    contents: ['小班教学', '课后点评'],
+    teacherIds: [DEMO_TEACHER, 6],
+    trialHeldBy: [DEMO_TEACHER, 6],
+    studentIds: [DEMO_CHILD, ...others],
+  })
+  const spell: Seeded = { id, endStatus: WAITING, startDate, lessons: 8, lessonsHeld: 0, classroomId: model.classroomId, classTime: 3 }
+  await lessons(trx, spell, 1)
+  await votes(trx, id, DEMO_TEACHER, at)
+  await fees(trx, id, at, DEMO_PARENT)
+}
