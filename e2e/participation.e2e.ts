@@ -37,13 +37,14 @@ async function launch(page: Page): Promise<number> {
   const maths = categories.find((c: { name: string }) => c.name === '数学')
   const grade = maths.grades.find((g: { name: string }) => g.name === '二年级')
   const model = await call(page, 'userC/searchSpellDetails', { id: 1 })
+  const covers = await call(page, 'userC/searchCovers', { name: '数学' })
   const startDate = '2027-01-16'
   const rooms = await call(page, 'userC/searchClassroom', { id: model.mechanismId, courses: 4, startDate, classTime: 1, dicName: '数学' })
   expect(rooms.classrooms?.length, JSON.stringify(rooms)).toBeGreaterThan(0)
   const minSignup = Math.ceil(400 / grade.subjectVo.money)
   const launched = await call(page, 'userC/saveAppointment', {
-    cover: model.cover, status: 4, courseName: COURSE, sort: '数学', grade: '二年级', money: grade.subjectVo.money, classTime: 1, startDate,
-    mechanismId: model.mechanismId, classroomId: rooms.classrooms[0].id, studentId: 1, minSignup, synopsis: '四次课的数学小班', contents: ['小班教学'],
+    cover: covers[0]?.url, status: 4, courseName: COURSE, sort: '数学', grade: '二年级', money: grade.subjectVo.money, classTime: 1, startDate,
+    mechanismId: model.mechanismId, classroomId: rooms.classrooms[0].id, studentId: 1, minSignup, synopsis: '四次课的数学小班', contents: [],
   }, 'put')
   expect(launched.success, JSON.stringify(launched)).toBe(true)
   const id = launched.result.id as number

@@ -93,8 +93,18 @@ async function addFamilies(trx: Trx, count: number, grade: string): Promise<numb
   return ids
 }
 
+/** A launchable cover for each category that has none yet (the launch seed normally gives them). */
+async function coversWhereMissing(trx: Trx): Promise<void> {
+  const have = new Set((await trx.selectFrom('covers').select('sort').execute()).map((c) => c.sort))
+  const seen = await trx.selectFrom('spells').select(['sort', 'cover']).where('id', '<', 1000).orderBy('id').execute()
+  const first = new Map<string, string>()
+  for (const s of seen) if (!have.has(s.sort) && !first.has(s.sort)) first.set(s.sort, s.cover)
+  if (first.size) await trx.insertInto('covers').values([...first].map(([sort, url]) => ({ sort, url, position: 0 }))).execute()
+}
+
 export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
   const today = chinaDate(env.now)
+  await coversWhereMissing(trx)
   const spells: Seeded[] = await trx.selectFrom('spells')
     .select(['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime']).orderBy('id').execute()
 
