@@ -233,6 +233,10 @@ describe('my courses and the course detail', () => {
     const all = (await courses(parent, { id: 1 })).body
     expect(new Set(all.rows.map((r: { endStatus: number }) => r.endStatus))).toEqual(new Set([0, 1, 3, 4, 5]))
     expect(all.total).toBe(all.rows.length)
+    // Only a full class gets past recruiting, and every enrolled child has its record.
+    expect(all.rows.filter((r: { endStatus: number }) => [1, 3, 4].includes(r.endStatus)).every((r: { stuEnroll: number; minSignup: number }) => r.stuEnroll === r.minSignup)).toBe(true)
+    const orphans = await db().selectFrom('spellStudents').leftJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.studentId').where('students.id', 'is', null).execute()
+    expect(orphans).toEqual([])
     const waiting = (await courses(parent, { id: 1, endStatus: 1, userLat: 39.1, userLng: 117.2 })).body.rows
     expect(waiting.length).toBeGreaterThanOrEqual(3)
     expect(waiting.every((r: { endStatus: number; distance: number }) => r.endStatus === 1 && r.distance > 0)).toBe(true)

@@ -125,6 +125,11 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
   const at = env.now - 24 * HOUR
   for (const spell of spells) {
     const teachers = await teacherIds(trx, spell.id)
+    if (spell.endStatus === WAITING || spell.endStatus === STARTED || spell.endStatus === ENDED) {
+      // Only a full class gets past recruiting.
+      const enrolled = (await families(trx, spell.id)).length
+      if (enrolled > 0) await trx.updateTable('spells').set({ minSignup: enrolled }).where('id', '=', spell.id).where('minSignup', '>', enrolled).execute()
+    }
     if (spell.endStatus === STARTED) {
       // The lessons held so far (the trial first) lie behind today, the next one ahead.
       const held = Math.max(2, Math.min(spell.lessonsHeld, spell.lessons - 1))
