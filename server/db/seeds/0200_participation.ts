@@ -105,23 +105,27 @@ async function coversWhereMissing(trx: Trx): Promise<void> {
 export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
   const today = chinaDate(env.now)
   await coversWhereMissing(trx)
-  const spells: Seeded[] = await trx.selectFrom('spells')
-    .select(['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime']).orderBy('id').execute()
+  const columns = ['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime'] as const
 
-  // Recruiting spells keep their weekday and spread, moved by whole weeks to start from next week.
-  const recruiting = spells.filter((s) => s.endStatus === RECRUITING)
-  const earliest = recruiting.reduce((min, s) => (s.startDate < min ? s.startDate : min), '9999-12-31')
-  const weeks = recruiting.length ? Math.max(0, Math.ceil(daysBetween(earliest, addDays(today, 7)) / 7)) : 0
+  // Recruiting spells keep their weekday and spread, moved by whole weeks to start from next week. They
+  // may be many (SEED_SPELLS), so they move by start date, one by one only where they hold bookings.
+  const dates = (await trx.selectFrom('spells').select('startDate').distinct().where('endStatus', '=', RECRUITING).execute()).map((d) => d.startDate).sort()
+  const weeks = dates.length ? Math.max(0, Math.ceil(daysBetween(dates[0]!, addDays(today, 7)) / 7)) : 0
   if (weeks > 0) {
-    for (const startDate of new Set(recruiting.map((s) => s.startDate))) {
+    for (const startDate of dates.reverse()) {
       const moved = addDays(startDate, weeks * 7)
-      const same = recruiting.filter((s) => s.startDate === startDate)
-      const booked = await trx.selectFrom('classroomBookings').select('spellId').where('spellId', 'in', same.map((s) => s.id)).limit(1).execute()
-      if (booked.length) for (const s of same) await redate(trx, s, moved)
-      else await trx.updateTable('spells').set({ startDate: moved }).where('endStatus', '=', RECRUITING).where('startDate', '=', startDate).execute()
+      const booked = await trx.selectFrom('spells').innerJoin('classroomBookings', 'classroomBookings.spellId', 'spells.id').select('spells.id')
+        .where('spells.endStatus', '=', RECRUITING).where('spells.startDate', '=', startDate).limit(1).execute()
+      if (booked.length) {
+        const same: Seeded[] = await trx.selectFrom('spells').select(columns).where('endStatus', '=', RECRUITING).where('startDate', '=', startDate).execute()
+        for (const spell of same) await redate(trx, spell, moved)
+      } else {
+        await trx.updateTable('spells').set({ startDate: moved }).where('endStatus', '=', RECRUITING).where('startDate', '=', startDate).execute()
+      }
     }
   }
 
+  const spells: Seeded[] = await trx.selectFrom('spells').select(columns).where('endStatus', 'in', [WAITING, STARTED, ENDED]).orderBy('id').execute()
   const at = env.now - 24 * HOUR
   for (const spell of spells) {
     const teachers = await teacherIds(trx, spell.id)
