@@ -126,6 +126,11 @@ test('parent A launches, parent B joins, the teacher applies and confirms the tr
   await expect(done).toBeVisible()
   await shot(b, 'participation-joined')
 
+  // Under "拼课中" the spell opens its public detail, now without a free place.
+  await openCourse(b, 0)
+  await expect(top(b)).toHaveAttribute('data-route', 'pages/detail/detail')
+  await expect.poll(async () => (await badges(b)).includes('空')).toBe(false)
+
   // The class is full; the teacher applies, and the spell waits for its trial lesson.
   await signIn(teacher, DEMO.teacher)
   await openByName(teacher)
