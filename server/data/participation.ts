@@ -5,6 +5,7 @@ import type { Queryer } from '../db/database'
 import { chinaDate } from '../frame/clock'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { lessonDates } from '../rules/calendar'
+import { courseFee } from '../rules/payments'
 import { pendingMoves, pollWinner, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
 import { changeStatus, distanceMetres, inOrder, onSpellStatus, type Point, type SpellListItem, type StatusChange } from './spells'
 
@@ -22,7 +23,7 @@ export interface LessonTable {
 declare module '../db/database' {
   interface Tables {
     lessons: LessonTable
-    feeSettlements: { spellId: number; studentId: number; how: FeeWay; at: number }
+    feeSettlements: { spellId: number; parentId: number; kind: FeeWay; amountFen: number; orderId: number | null; at: number }
     spellVotes: { spellId: number; parentId: number; teacherId: number; weight: number; at: number }
     spellPolls: { spellId: number; teacherId: number; closedAt: number }
   }
@@ -41,12 +42,12 @@ export interface EnrolledChild {
 export async function enrolledChildren(db: Queryer, spellId: number): Promise<EnrolledChild[]> {
   const rows = await db.selectFrom('spellStudents')
     .innerJoin('students', 'students.id', 'spellStudents.studentId')
-    .leftJoin('feeSettlements', (join) => join.onRef('feeSettlements.spellId', '=', 'spellStudents.spellId').onRef('feeSettlements.studentId', '=', 'spellStudents.studentId'))
-    .select(['spellStudents.studentId', 'students.userId as parentId', 'students.name', 'spellStudents.position', 'feeSettlements.how'])
+    .leftJoin('feeSettlements', (join) => join.onRef('feeSettlements.spellId', '=', 'spellStudents.spellId').onRef('feeSettlements.parentId', '=', 'students.userId'))
+    .select(['spellStudents.studentId', 'students.userId as parentId', 'students.name', 'spellStudents.position', 'feeSettlements.kind'])
     .where('spellStudents.spellId', '=', spellId)
     .orderBy('spellStudents.position')
     .execute()
-  return rows.map((r) => ({ studentId: r.studentId, parentId: r.parentId, name: r.name, position: r.position, fee: r.how ?? 'due' }))
+  return rows.map((r) => ({ studentId: r.studentId, parentId: r.parentId, name: r.name, position: r.position, fee: r.kind ?? 'due' }))
 }
 
 export interface SpellTeacher {
@@ -182,7 +183,11 @@ export async function recordVote(trx: Queryer, tools: ServiceTools, vote: { spel
  */
 export async function settleFees(trx: Queryer, tools: ServiceTools, spellId: number, parentId: number, how: FeeWay): Promise<number> {
   const due = (await childrenInSpell(trx, spellId, parentId)).filter((c) => c.fee === 'due')
-  if (due.length) await trx.insertInto('feeSettlements').values(due.map((c) => ({ spellId, studentId: c.studentId, how, at: tools.now() }))).execute()
+  if (due.length) {
+    const spell = await trx.selectFrom('spells').select(['moneyFen', 'lessons']).where('id', '=', spellId).executeTakeFirstOrThrow()
+    const amountFen = how === 'waived' ? 0 : courseFee(spell.moneyFen, spell.lessons, due.length)
+    await trx.insertInto('feeSettlements').values({ spellId, parentId, kind: how, amountFen, orderId: null, at: tools.now() }).execute()
+  }
   await applySpellMoves(trx, tools, spellId)
   return due.length
 }

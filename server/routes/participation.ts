@@ -2,10 +2,8 @@ import {
   applySpellMoves,
   applyToTeach,
   childEnrolled,
-  childrenInSpell,
   currentLesson,
   feeState,
-  hasVoted,
   hasWaiver,
   joinSpell,
   lessonCompletionFault,
@@ -242,20 +240,6 @@ export const operations = [
       if (!lesson || !(await teacherApplied(ctx.db, lesson.spellId, ctx.user.id))) return fail('课节不存在')
       const fault = await lessonCompletionFault(ctx.db, ctx, lesson.id, ctx.user.id)
       return fault ? fail(fault) : ok(undefined, '可以结课')
-    },
-  }),
-
-  // success true: the parent has voted.
-  operation({
-    path: 'userC/searchConfirm',
-    method: 'POST',
-    body: body({ id: number(), userId: number() }),
-    caller: PARENT,
-    names: (b) => b.userId,
-    handler: async ({ db, body, user }) => {
-      const spellId = spellIdOf(body.id)
-      if (spellId === undefined || (await childrenInSpell(db, spellId, user.id)).length === 0) return fail('课程不存在')
-      return (await hasVoted(db, spellId, user.id)) ? ok(undefined, '已投票') : fail('未投票')
     },
   }),
 

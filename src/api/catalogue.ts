@@ -3,6 +3,7 @@ import type * as B from './bodies'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
 import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { CommentCategoryVo, CommentOptionVo, GrowthRecordVo, ReviewChildVo } from './records'
 
 type AnyRecord = Record<string, unknown>
 /** An operation with body type B; one whose body is empty may be called without it. */
@@ -53,13 +54,13 @@ export function createCatalogue(requestApi: RequestApi) {
     modifyAuditionApi: op<Outcome, B.ById>('userC/modifyAudition', 'PUT'),
     searchSpellDtilsApi: op<{ id?: number; currectDate?: string }, B.ById>('userC/searchSpellDtils'),
     checkAccCommentApi: op<Outcome, B.ById>('userC/checkAccComment'),
-    searchStudentNameApi: op<{ notRevieweds?: AnyRecord[]; revieweds?: AnyRecord[] }, B.LessonChildrenBody>('userC/searchStudentName'),
-    searchCommentsApi: op<{ commentList?: AnyRecord[]; twoComments?: AnyRecord[] }>('userC/searchComments'),
-    searchTwoComments: op<{ dicCommentVos?: AnyRecord[] }, B.ById>('userC//searchTwoComments'),
+    searchStudentNameApi: op<{ notRevieweds?: ReviewChildVo[]; revieweds?: ReviewChildVo[] }, B.LessonChildrenBody>('userC/searchStudentName'),
+    searchCommentsApi: op<{ commentList?: CommentCategoryVo[]; twoComments?: CommentOptionVo[] }>('userC/searchComments'),
+    searchTwoComments: op<{ dicCommentVos?: CommentOptionVo[] }, B.ById>('userC//searchTwoComments'),
     reviewsStudentApi: op<Outcome, B.ReviewBody>('userC/saveReviewsStudent', 'PUT'),
     saveEndOfClassApi: op<Outcome, B.EndOfClassBody>('userC/saveEndOfClass', 'PUT'),
-    searchGrowthRecordApi: op<PageAnswer<AnyRecord>, B.GrowthRecordQuery>('userC/searchGrowthRecord'),
-    searchNumberOfVotesApi: op<{ votes?: number }, B.TeacherInSpellBody>('userC/searchNumberOfVotes'),
+    searchGrowthRecordApi: op<PageAnswer<GrowthRecordVo>, B.GrowthRecordQuery>('userC/searchGrowthRecord'),
+    searchNumberOfVotesApi: op<{ votes?: number | string }, B.TeacherInSpellBody>('userC/searchNumberOfVotes'),
     searchConfirmApi: op<Outcome, B.TeacherInSpellBody>('userC/searchConfirm'),
     saveConfirmeApi: op<Outcome, B.VoteBody>('userC/saveConfirm', 'PUT'),
     saveAppealApi: op<Outcome, B.AppealBody>('userC/saveAppeal', 'PUT'),

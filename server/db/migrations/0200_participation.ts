@@ -1,15 +1,11 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../columns'
 
-// The lessons of a spell past recruiting, the fee settled for each enrolled child, the parents'
+// The lessons of a spell past recruiting, the parents'
 // votes for a teacher and the teacher the vote chose.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('spellStudents').addColumn('joinedAt', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('spellTeachers').addColumn('appliedAt', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
-  // Places are numbered from 0 in order of joining: two joins racing for the last place take the same
-  // number, and the key refuses the second whatever the isolation level.
-  await db.schema.createIndex('spellStudents_place').on('spellStudents').columns(['spellId', 'position']).unique().execute()
-  await db.schema.createIndex('spellTeachers_place').on('spellTeachers').columns(['spellId', 'position']).unique().execute()
 
   await withId(db, db.schema.createTable('lessons'))
     .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
@@ -20,14 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('lessons_spell_position', ['spellId', 'position'])
     .execute()
 
-  await db.schema.createTable('feeSettlements')
-    .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
-    .addColumn('studentId', 'integer', (c) => c.notNull().references('students.id'))
-    // 'paid' or 'waived' (an invitation code).
-    .addColumn('how', 'varchar(8)', (c) => c.notNull())
-    .addColumn('at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('feeSettlements_pk', ['spellId', 'studentId'])
-    .execute()
+  // Settled fees are the payments' feeSettlements (one row per family and spell).
 
   await db.schema.createTable('spellVotes')
     .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
@@ -48,9 +37,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['spellPolls', 'spellVotes', 'feeSettlements', 'lessons']) await db.schema.dropTable(table).execute()
-  await db.schema.dropIndex('spellTeachers_place').execute()
-  await db.schema.dropIndex('spellStudents_place').execute()
+  for (const table of ['spellPolls', 'spellVotes', 'lessons']) await db.schema.dropTable(table).execute()
   await db.schema.alterTable('spellTeachers').dropColumn('appliedAt').execute()
   await db.schema.alterTable('spellStudents').dropColumn('joinedAt').execute()
 }

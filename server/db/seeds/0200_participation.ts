@@ -7,9 +7,9 @@ import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
 
 // Every step of a spell's road as the day of seeding sees it. The spells seeded before carry fixed
 // dates; here they are moved around today (recruiting ones ahead, running ones with some lessons
-// behind), and each gets the lessons, trials, votes and fees its status implies. The demo parent (1)
-// and teacher (2) meet a spell at each step: recruiting, waiting for the trial lesson, voting, with
-// the fee due, started with lessons held, ended.
+// behind), and each gets the lessons, trials and votes its status implies (settled fees are the
+// payments' seed). The demo parent (1) and teacher (2) meet a spell at each step: recruiting,
+// waiting for the trial lesson, voting, with the fee due, started with lessons held, ended.
 
 type Trx = Transaction<Tables>
 
@@ -75,11 +75,6 @@ async function votes(trx: Trx, spellId: number, winner: number, at: number, exce
   if (except === undefined) await trx.insertInto('spellPolls').values({ spellId, teacherId: winner, closedAt: at }).execute()
 }
 
-async function fees(trx: Trx, spellId: number, at: number, except?: number): Promise<void> {
-  const paying = (await families(trx, spellId)).filter((f) => f.parentId !== except)
-  if (paying.length) await trx.insertInto('feeSettlements').values(paying.map((f) => ({ spellId, studentId: f.studentId, how: 'paid' as const, at }))).execute()
-}
-
 async function addFamilies(trx: Trx, count: number, grade: string): Promise<number[]> {
   const user = await trx.selectFrom('users').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
   const child = await trx.selectFrom('students').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
@@ -141,12 +136,10 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
       await trialsBy(trx, spell.id, teachers)
       await lessons(trx, spell, held)
       if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
-      await fees(trx, spell.id, at)
     } else if (spell.endStatus === ENDED) {
       await trialsBy(trx, spell.id, teachers)
       await lessons(trx, spell, spell.lessons)
       if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
-      await fees(trx, spell.id, at)
     } else if (spell.endStatus === WAITING) {
       const mine = (await families(trx, spell.id)).some((f) => f.parentId === DEMO_PARENT)
       if (mine && teachers.includes(DEMO_TEACHER)) {
@@ -170,7 +163,7 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
     }
   }
 
-  // With the fee due: the vote chose the demo teacher, every other family has paid.
+  // With the fee due: the vote chose the demo teacher. Settled fees are the payments' seed.
   const model = await trx.selectFrom('spells').selectAll().where('id', '=', 1).executeTakeFirst()
   if (!model) return
   const child = await trx.selectFrom('students').select('grade').where('id', '=', DEMO_CHILD).executeTakeFirstOrThrow()
@@ -203,5 +196,4 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
   const spell: Seeded = { id, endStatus: WAITING, startDate, lessons: 8, lessonsHeld: 0, classroomId: model.classroomId, classTime: 3 }
   await lessons(trx, spell, 1)
   await votes(trx, id, DEMO_TEACHER, at)
-  await fees(trx, id, at, DEMO_PARENT)
 }
