@@ -2,7 +2,7 @@ import type { HttpMethod, HttpResponse } from '../platform/types'
 import type * as B from './bodies'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
-import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { CarouselVo, CourseFeesVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StatementRow, StudentVo, SystemNewsVo, UserVo } from './records'
 import type { CommentCategoryVo, CommentOptionVo, GrowthRecordVo, ReviewChildVo } from './records'
 
 type AnyRecord = Record<string, unknown>
@@ -74,14 +74,14 @@ export function createCatalogue(requestApi: RequestApi) {
     searchVideoPlaybacksApi: op<AnyRecord[][], B.ById>('videoU/searchVideoPlaybacks'),
     searchTeacherVideoApi: op<{ videos?: AnyRecord[]; userVo?: UserVo; foreignKey?: unknown; iconUrl?: string }, B.TeacherVideoBody>('videoU/searchVideoPlayback'),
 
-    searchCourseFeesApi: op<{ sumMoney?: number; [member: string]: unknown }, B.ById>('userC/searchCourseFees'),
-    searchAccountApi: op<{ moneySum?: number }, B.ById>('userC/searchAccount'),
-    weiXinPayInfoApi: op<{ result?: unknown }, B.FeeOrderBody>('wechatC/weiXinPay'),
-    appPayInfoApi: op<{ result?: { body?: string } }, B.FeeOrderBody>('aliPay/appPay'),
-    searchURecStatusApi: op<{ type?: unknown }, B.ById>('userC/searchURecStatus'),
+    searchCourseFeesApi: op<CourseFeesVo, B.ById>('userC/searchCourseFees'),
+    searchAccountApi: op<{ moneySum?: number | string }, B.ById>('userC/searchAccount'),
+    weiXinPayInfoApi: op<Outcome<unknown>, B.FeeOrderBody>('wechatC/weiXinPay'),
+    appPayInfoApi: op<Outcome<{ body?: string }>, B.FeeOrderBody>('aliPay/appPay'),
+    searchURecStatusApi: op<{ type?: number | string }, B.ById>('userC/searchURecStatus'),
     wechatCDeleteApi: op<unknown, B.ById>('wechatC/deleteOrder', 'DELETE'),
     deleteAliPayCloseApi: op<unknown, B.ById>('aliPay/deleteAliPayClose', 'DELETE'),
-    searchMyRecordsApi: op<PageAnswer<AnyRecord>, B.StatementQuery>('userC/searchMyRecords'),
+    searchMyRecordsApi: op<PageAnswer<StatementRow>, B.StatementQuery>('userC/searchMyRecords'),
     checkAccountStatusApi: op<Outcome, B.AccountStatusBody>('userC/checkAccountStatus'),
     aliWithdrawApi: op<unknown, B.WithdrawBody>('aliPay/aliWithdraw'),
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../columns'
 
-// The lessons of a spell past recruiting, the parents'
+// The lessons of a spell past recruiting, settled fees, the parents'
 // votes for a teacher and the teacher the vote chose.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('spellStudents').addColumn('joinedAt', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
@@ -16,7 +16,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('lessons_spell_position', ['spellId', 'position'])
     .execute()
 
-  // Settled fees are the payments' feeSettlements (one row per family and spell).
+  // A family's settled fee of a spell, for all its children in it: paid (with the paying order, once the
+  // payments take orders) or waived by an invitation code.
+  await db.schema.createTable('feeSettlements')
+    .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
+    .addColumn('parentId', 'integer', (c) => c.notNull().references('users.id'))
+    // 'paid' | 'waived'
+    .addColumn('kind', 'varchar(8)', (c) => c.notNull())
+    .addColumn('amountFen', 'integer', (c) => c.notNull())
+    .addColumn('orderId', 'integer')
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('feeSettlements_pk', ['spellId', 'parentId'])
+    .execute()
 
   await db.schema.createTable('spellVotes')
     .addColumn('spellId', 'integer', (c) => c.notNull().references('spells.id').onDelete('cascade'))
@@ -37,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['spellPolls', 'spellVotes', 'lessons']) await db.schema.dropTable(table).execute()
+  for (const table of ['spellPolls', 'spellVotes', 'feeSettlements', 'lessons']) await db.schema.dropTable(table).execute()
   await db.schema.alterTable('spellTeachers').dropColumn('appliedAt').execute()
   await db.schema.alterTable('spellStudents').dropColumn('joinedAt').execute()
 }

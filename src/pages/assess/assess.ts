@@ -3,7 +3,7 @@ import type { StudentVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 import { screenPresence } from '../../lessons/presence'
 
 export const assessPage = definePage(({ api, settings, nav, toast }) => {
@@ -27,9 +27,12 @@ export const assessPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
+  const header = listHeaderSlot(settings.baseUrl)
+
   return {
     state,
-    header: () => listHeader(settings.baseUrl, state.username, state.iconUrl),
+    header: () => header.view(state.username, state.iconUrl),
+    avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.studentsArray.length === 0,
     onLoad(query) {
       state.id = query.id ?? ''
