@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
-import { insertSpell, SPELL_STATUS } from '../../data/spells'
+import { SPELL_STATUS } from '../../data/spells'
 import { chinaDate } from '../../frame/clock'
 import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
 
@@ -9,13 +9,13 @@ import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
 // dates; here they are moved around today (recruiting ones ahead, running ones with some lessons
 // behind), and each gets the lessons, trials and votes its status implies (settled fees are the
 // payments' seed). The demo parent (1) and teacher (2) meet a spell at each step: recruiting,
-// waiting for the trial lesson, voting, with the fee due, started with lessons held, ended.
+// waiting for the trial lesson, voting, started with lessons held, ended; the payments' seed adds one
+// with the fee due.
 
 type Trx = Transaction<Tables>
 
 const DEMO_PARENT = 1
 const DEMO_TEACHER = 2
-const DEMO_CHILD = 1
 const HOUR = 3_600_000
 
 const { recruiting: RECRUITING, waiting: WAITING, started: STARTED, ended: ENDED } = SPELL_STATUS
@@ -75,19 +75,6 @@ async function votes(trx: Trx, spellId: number, winner: number, at: number, exce
   if (except === undefined) await trx.insertInto('spellPolls').values({ spellId, teacherId: winner, closedAt: at }).execute()
 }
 
-async function addFamilies(trx: Trx, count: number, grade: string): Promise<number[]> {
-  const user = await trx.selectFrom('users').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
-  const child = await trx.selectFrom('students').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
-  const first = Math.max(Number(user.last), Number(child.last), 20_000) + 1
-  const ids = Array.from({ length: count }, (_, i) => first + i)
-  const names = ['周', '吴', '郑', '冯', '陈', '褚']
-  await trx.insertInto('users').values(ids.map((id, i) => ({
-    id, type: 1, isIdentification: 0, username: `${names[i % names.length]}家长`, iconUrl: '', phone: `137${String(id).padStart(8, '0')}`, createdAt: '2026-09-01 10:00:00',
-  }))).execute()
-  await trx.insertInto('students').values(ids.map((id, i) => ({ id, userId: id, name: `${names[i % names.length]}小${'乐安宁欣悦然'[i % 6]}`, age: '8', sex: String(i % 2), grade, school: '' }))).execute()
-  return ids
-}
-
 /** A launchable cover for each category that has none yet (the launch seed normally gives them). */
 async function coversWhereMissing(trx: Trx): Promise<void> {
   const have = new Set((await trx.selectFrom('covers').select('sort').execute()).map((c) => c.sort))
@@ -95,6 +82,20 @@ async function coversWhereMissing(trx: Trx): Promise<void> {
   const first = new Map<string, string>()
   for (const s of seen) if (!have.has(s.sort) && !first.has(s.sort)) first.set(s.sort, s.cover)
   if (first.size) await trx.insertInto('covers').values([...first].map(([sort, url]) => ({ sort, url, position: 0 }))).execute()
+}
+
+/**
+ * The teacher these spells' vote chose: not the demo teacher, whose teaching (and so earnings) are the
+ * lessons' and payments' seeds, which count on it; a spell the demo teacher applied to alone gets a
+ * second teacher who held the trial too and won the vote.
+ */
+async function chosenTeacher(trx: Trx, spellId: number, teachers: number[], at: number): Promise<number | undefined> {
+  const other = teachers.find((t) => t !== DEMO_TEACHER)
+  if (other !== undefined || teachers.length === 0) return other
+  const second = 6
+  await trx.insertInto('spellTeachers').values({ spellId, teacherId: second, position: teachers.length, trialHeld: 1, appliedAt: at }).execute()
+  teachers.push(second)
+  return second
 }
 
 export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
@@ -135,11 +136,13 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
       await redate(trx, spell, addDays(spell.startDate, (Math.ceil(daysBetween(spell.startDate, today) / 7) - held) * 7))
       await trialsBy(trx, spell.id, teachers)
       await lessons(trx, spell, held)
-      if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
+      const winner = await chosenTeacher(trx, spell.id, teachers, at)
+      if (winner !== undefined) await votes(trx, spell.id, winner, at)
     } else if (spell.endStatus === ENDED) {
       await trialsBy(trx, spell.id, teachers)
       await lessons(trx, spell, spell.lessons)
-      if (teachers[0] !== undefined) await votes(trx, spell.id, teachers[0], at)
+      const winner = await chosenTeacher(trx, spell.id, teachers, at)
+      if (winner !== undefined) await votes(trx, spell.id, winner, at)
     } else if (spell.endStatus === WAITING) {
       const mine = (await families(trx, spell.id)).some((f) => f.parentId === DEMO_PARENT)
       if (mine && teachers.includes(DEMO_TEACHER)) {
@@ -162,38 +165,4 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
       }
     }
   }
-
-  // With the fee due: the vote chose the demo teacher. Settled fees are the payments' seed.
-  const model = await trx.selectFrom('spells').selectAll().where('id', '=', 1).executeTakeFirst()
-  if (!model) return
-  const child = await trx.selectFrom('students').select('grade').where('id', '=', DEMO_CHILD).executeTakeFirstOrThrow()
-  const last = await trx.selectFrom('spells').select((eb) => eb.fn.max<number>('id').as('last')).executeTakeFirstOrThrow()
-  const others = await addFamilies(trx, 3, child.grade)
-  const startDate = addDays(today, -3)
-  const id = await insertSpell(trx, {
-    id: Number(last.last) + 1,
-    courseName: `${child.grade}数学思维拓展`,
-    sort: model.sort,
-    courseCode: model.courseCode,
-    grade: child.grade,
-    cover: model.cover,
-    moneyFen: 6000,
-    lessons: 8,
-    endStatus: WAITING,
-    minSignup: 4,
-    mechanismId: model.mechanismId,
-    classroomId: model.classroomId,
-    classTime: 3,
-    startDate,
-    synopsis: '思维训练小班，八次课由浅入深，试听满意再缴费。',
-    launcherId: DEMO_PARENT,
-    createdAt: addDays(today, -20),
-    contents: ['小班教学', '课后点评'],
-    teacherIds: [DEMO_TEACHER, 6],
-    trialHeldBy: [DEMO_TEACHER, 6],
-    studentIds: [DEMO_CHILD, ...others],
-  })
-  const spell: Seeded = { id, endStatus: WAITING, startDate, lessons: 8, lessonsHeld: 0, classroomId: model.classroomId, classTime: 3 }
-  await lessons(trx, spell, 1)
-  await votes(trx, id, DEMO_TEACHER, at)
 }
