@@ -95,7 +95,8 @@ test('"更多" leads to a category, its list and a spell', async ({ page }) => {
   await home.getByRole('button', { name: '更多' }).click()
   const overview = page.locator('.page-frame--top[data-route="pages/more-course/more-course"]')
   await expect(overview.getByText('全部课程')).toBeVisible()
-  await expect(overview.locator('.overview__item')).toHaveCount(8)
+  // Every category the home screen does not show itself, the grade-less one last.
+  await expect(overview.locator('.overview__item')).toHaveCount(9)
   await overview.getByRole('button', { name: '美术' }).click()
 
   const list = page.locator('.page-frame--top[data-route="pages/list/list"]')

@@ -32,9 +32,16 @@ export interface LaunchCategory {
 
 /** The categories a spell may be launched in (every one but the home filter's "all" row), in order. */
 export async function launchCategories(db: Queryer): Promise<LaunchCategory[]> {
-  const categories = await db.selectFrom('categories').select(['id', 'name', 'code', 'moneyFen']).where('position', '>', 0).orderBy('position').orderBy('id').execute()
+  const categories = await db.selectFrom('categories').select(['id', 'name', 'code', 'moneyFen'])
+    .where('position', '>', 0).orderBy('position').orderBy('id').execute()
   const grades = await db.selectFrom('grades').select(['id', 'categoryId', 'name', 'moneyFen']).orderBy('position').orderBy('id').execute()
-  return categories.map((c) => ({ ...c, grades: grades.filter((g) => g.categoryId === c.id).map(({ id, name, moneyFen }) => ({ id, name, moneyFen })) }))
+  return categories.map((c) => ({
+    id: c.id,
+    name: c.name,
+    code: c.code,
+    moneyFen: c.moneyFen ?? null,
+    grades: grades.filter((g) => g.categoryId === c.id).map(({ id, name, moneyFen }) => ({ id, name, moneyFen })),
+  }))
 }
 
 /** The fee per lesson of a category and grade, in fen; undefined when the pair does not exist. */
@@ -62,22 +69,29 @@ export function districtOf(address: string): string | undefined {
   return /^(?:天津市)?([^市]{1,8}?[区县])/.exec(address)?.[1]
 }
 
-/** Where distances in the place picker are measured from: the user's first saved place, else the city centre. */
+/** Where distances in the institution picker are measured from: the user's first saved place, else the city centre. */
 export async function referencePoint(db: Queryer, userId: number | undefined): Promise<Point> {
   if (userId !== undefined) {
-    const saved = await db.selectFrom('positions').select(['lat', 'lng']).where('userId', '=', userId).where('lat', 'is not', null).where('lng', 'is not', null).orderBy('id').limit(1).executeTakeFirst()
+    const saved = await db.selectFrom('positions').select(['lat', 'lng'])
+      .where('userId', '=', userId).where('lat', 'is not', null).where('lng', 'is not', null)
+      .orderBy('id').limit(1).executeTakeFirst()
     if (saved?.lat != null && saved.lng != null) return { lat: saved.lat, lng: saved.lng }
   }
   return CITY_CENTRES['天津市']
 }
 
-/** Institutions with classrooms, grouped by district, nearest first within each district. */
-export async function towns(db: Queryer, from: Point) {
+export interface Town {
+  town: string
+  mechanismVos: { id: number; name: string; address: string; distance: number }[]
+}
+
+/** Tianjin's institutions that have classrooms, by district in collation order, nearest first within each. */
+export async function towns(db: Queryer, from: Point): Promise<Town[]> {
   const rows = await db.selectFrom('mechanisms').select(['id', 'name', 'address', 'lat', 'lng'])
     .where((eb) => eb.exists(eb.selectFrom('classrooms').select('classrooms.id').whereRef('classrooms.mechanismId', '=', 'mechanisms.id')))
-    .where('address', 'like', '天津市%区%')
+    .where('address', 'like', '天津市%')
     .orderBy('id').execute()
-  const byTown = new Map<string, { id: number; name: string; address: string; distance: number }[]>()
+  const byTown = new Map<string, Town['mechanismVos']>()
   for (const m of rows) {
     const town = districtOf(m.address)
     if (!town) continue
@@ -90,8 +104,15 @@ export async function towns(db: Queryer, from: Point) {
     .map(([town, mechanismVos]) => ({ town, mechanismVos: mechanismVos.sort((a, b) => a.distance - b.distance || a.id - b.id) }))
 }
 
-export async function classroomsOf(db: Queryer, mechanismId: number) {
-  return db.selectFrom('classrooms').select(['id', 'roomNumber', 'name']).where('mechanismId', '=', mechanismId).orderBy('roomNumber').orderBy('id').execute()
+export interface Classroom {
+  id: number
+  roomNumber: string
+  name: string
+}
+
+export async function classroomsOf(db: Queryer, mechanismId: number): Promise<Classroom[]> {
+  return db.selectFrom('classrooms').select(['id', 'roomNumber', 'name'])
+    .where('mechanismId', '=', mechanismId).orderBy('roomNumber').orderBy('id').execute()
 }
 
 async function bookingsOn(db: Queryer, classroomIds: number[], dates: string[], slot: Slot) {
@@ -102,24 +123,42 @@ async function bookingsOn(db: Queryer, classroomIds: number[], dates: string[], 
 }
 
 /** The institution's classrooms free on every lesson date of the schedule. */
-export async function freeClassroomsFor(db: Queryer, mechanismId: number, startDate: string, lessons: number, slot: Slot) {
+export async function freeClassroomsFor(db: Queryer, mechanismId: number, startDate: string, lessons: number, slot: Slot): Promise<Classroom[]> {
   const rooms = await classroomsOf(db, mechanismId)
   const dates = lessonDates(startDate, lessons)
   return freeClassrooms(rooms, await bookingsOn(db, rooms.map((r) => r.id), dates, slot), dates, slot)
 }
 
-/** The institutions of an institution user, one page. */
+/** Books a spell's classroom for every lesson date; the unique key refuses a slot another spell holds. */
+export async function bookClassroom(db: Queryer, spellId: number, classroomId: number, dates: string[], slot: Slot): Promise<void> {
+  if (dates.length === 0) return
+  await db.insertInto('classroomBookings').values(dates.map((date) => ({ classroomId, spellId, date, classTime: slot }))).execute()
+}
+
+export async function bookingsOfSpell(db: Queryer, spellId: number) {
+  return db.selectFrom('classroomBookings').select(['classroomId', 'date', 'classTime']).where('spellId', '=', spellId).orderBy('date').execute()
+}
+
+/** The sites of an institution user, one page, each with its number of classrooms. */
 export async function mechanismsOfUser(db: Queryer, userId: number, page: number, size: number) {
-  const rows = await db.selectFrom('mechanisms').select(['id', 'name', 'address']).where('userId', '=', userId).orderBy('id').limit(size).offset((page - 1) * size).execute()
+  const rows = await db.selectFrom('mechanisms')
+    .select((eb) => [
+      'mechanisms.id', 'mechanisms.name', 'mechanisms.address',
+      eb.selectFrom('classrooms').select(eb.fn.countAll<number>().as('n')).whereRef('classrooms.mechanismId', '=', 'mechanisms.id').as('available'),
+    ])
+    .where('userId', '=', userId).orderBy('id').limit(size).offset((page - 1) * size).execute()
   const count = await db.selectFrom('mechanisms').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirst()
-  return { rows, total: Number(count?.n ?? 0) }
+  return { rows: rows.map((r) => ({ ...r, available: Number(r.available ?? 0) })), total: Number(count?.n ?? 0) }
 }
 
 export async function mechanismOwner(db: Queryer, mechanismId: number): Promise<number | undefined> {
   return (await db.selectFrom('mechanisms').select('userId').where('id', '=', mechanismId).executeTakeFirst())?.userId ?? undefined
 }
 
-/** An institution's classrooms and the bookings from today on, in date and slot order. */
+/** The most bookings one answer carries: a term of three slots a day in a handful of rooms. */
+const BOOKINGS_SHOWN = 500
+
+/** An institution's classrooms and its bookings from today on, in date, slot and room order. */
 export async function classroomsWithBookings(db: Queryer, mechanismId: number, today: string) {
   const mechanism = await db.selectFrom('mechanisms').select(['id', 'name', 'address']).where('id', '=', mechanismId).executeTakeFirst()
   if (!mechanism) return undefined
@@ -128,9 +167,13 @@ export async function classroomsWithBookings(db: Queryer, mechanismId: number, t
     ? await db.selectFrom('classroomBookings')
       .innerJoin('classrooms', 'classrooms.id', 'classroomBookings.classroomId')
       .innerJoin('spells', 'spells.id', 'classroomBookings.spellId')
-      .select(['classroomBookings.id', 'classrooms.name as roomName', 'classrooms.roomNumber', 'classroomBookings.date', 'classroomBookings.classTime', 'spells.sort', 'spells.id as spellId'])
+      .select([
+        'classroomBookings.id', 'classrooms.name as roomName', 'classrooms.roomNumber', 'classroomBookings.date',
+        'classroomBookings.classTime', 'spells.sort', 'spells.id as spellId',
+      ])
       .where('classrooms.mechanismId', '=', mechanismId).where('classroomBookings.date', '>=', today)
-      .orderBy('classroomBookings.date').orderBy('classroomBookings.classTime').orderBy('classrooms.roomNumber').limit(500).execute()
+      .orderBy('classroomBookings.date').orderBy('classroomBookings.classTime').orderBy('classrooms.roomNumber')
+      .limit(BOOKINGS_SHOWN).execute()
     : []
   return { mechanism, rooms, bookings }
 }
@@ -154,7 +197,7 @@ export interface LaunchRequest {
   contents: string[]
 }
 
-const BUSY = '该教室在所选时间已被预定，请重新选择'
+export const CLASSROOM_BUSY = '该教室在所选时间已被预定，请重新选择'
 
 /**
  * Checks a launch against everything the client checks and more, then creates the spell, books its
@@ -167,7 +210,8 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
   const courseName = req.courseName.trim()
   if (!courseName) return fail('课程名称不能为空')
   if ([...courseName].length > TITLE_MAX) return fail(`课程名称不能超过${TITLE_MAX}个字`)
-  if ([...req.synopsis].length > SYNOPSIS_MAX) return fail(`课程简介不能超过${SYNOPSIS_MAX}个字`)
+  const synopsis = req.synopsis.trim()
+  if ([...synopsis].length > SYNOPSIS_MAX) return fail(`课程简介不能超过${SYNOPSIS_MAX}个字`)
   const category = (await launchCategories(trx)).find((c) => c.name === req.sort)
   if (!category) return fail(req.sort ? '课程分类不存在' : '课程分类不能为空')
   if (category.grades.length > 0 && !category.grades.some((g) => g.name === req.grade)) return fail('请选择年级')
@@ -181,6 +225,7 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
   if (fault) return fail(fault)
   const startDate = req.startDate as string
   const lessons = req.lessons as number
+  const moneyFen = req.moneyFen as number
 
   const tags = new Set((await descriptionTags(trx)).map((t) => t.name))
   const contents = [...new Set(req.contents)]
@@ -201,8 +246,7 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
   }
 
   const dates = lessonDates(startDate, lessons)
-  const taken = await bookingsOn(trx, [room.id], dates, slot)
-  if (clashes(room.id, taken, dates, slot).length > 0) return fail(BUSY)
+  if (clashes(room.id, await bookingsOn(trx, [room.id], dates, slot), dates, slot).length > 0) return fail(CLASSROOM_BUSY)
 
   const id = await insertSpell(trx, {
     courseName,
@@ -210,7 +254,7 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
     courseCode: category.code,
     grade,
     cover: req.cover,
-    moneyFen: req.moneyFen!,
+    moneyFen,
     lessons,
     endStatus: 0,
     minSignup: req.minSignup as number,
@@ -218,10 +262,8 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
     classroomId: room.id,
     classTime: slot,
     startDate,
-    synopsis: req.synopsis,
+    synopsis,
     launcherId: req.launcher.id,
-    lessonsHeld: 0,
-    live: 0,
     createdAt: today,
     contents,
     teacherIds: req.launcher.type === 2 ? [req.launcher.id] : [],
@@ -229,8 +271,8 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
   })
   await trx.updateTable('spellStudents').set({ joinedAt: now }).where('spellId', '=', id).execute()
   await trx.updateTable('spellTeachers').set({ appliedAt: now }).where('spellId', '=', id).execute()
-  // The unique key on room, date and slot is the last word should two launches pass the check together.
-  await trx.insertInto('classroomBookings').values(dates.map((date) => ({ classroomId: room.id, spellId: id, date, classTime: slot }))).execute()
+  // Should two launches pass the check together, the unique key on room, date and slot decides.
+  await bookClassroom(trx, id, room.id, dates, slot)
   if (invited) {
     await trx.insertInto('invitationWaivers').values({ userId: req.launcher.id, spellId: id, at: now }).execute()
     await settleFees(trx, tools, id, req.launcher.id, 'waived')
@@ -240,10 +282,9 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
   return { id }
 }
 
-/** Whether an error is a unique-key violation (a booking or an enrolment that a concurrent request took first). */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint failed/.test(e?.message ?? '')
+/** Whether an error is the booking key refusing a room, date and slot another spell holds. */
+export function isBookingClash(error: unknown): boolean {
+  const e = error as { code?: string; constraint?: string; message?: string }
+  if (e?.code === '23505') return e.constraint === 'classroomBookings_slot'
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /classroomBookings\./.test(e.message ?? '')
 }
-
-export { BUSY as CLASSROOM_BUSY }

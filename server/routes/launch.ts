@@ -4,8 +4,8 @@ import { fail, ok, operation, refused } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, memberObject, number, numberOf, pagingFields, text, textOf, Type } from '../frame/schema'
 import {
-  classroomsWithBookings, CLASSROOM_BUSY, coversOf, descriptionTags, freeClassroomsFor, invitationAvailable, isUniqueViolation,
-  launchCategories, launchSpell, mechanismOwner, mechanismsOfUser, referencePoint, towns,
+  classroomsWithBookings, CLASSROOM_BUSY, coversOf, descriptionTags, freeClassroomsFor, invitationAvailable, isBookingClash,
+  launchCategories, launchSpell, mechanismOwner, mechanismsOfUser, referencePoint, towns, type LaunchRequest,
 } from '../data/launch'
 import { isDateText } from '../rules/calendar'
 import { MAX_LESSONS, MIN_LESSONS } from '../rules/launch'
@@ -15,6 +15,11 @@ import { isSlot } from '../rules/slots'
 
 const LAUNCHERS = { types: [1, 2], message: '机构暂不支持此功能' } as const
 const INSTITUTIONS = { types: [3], message: '仅机构用户可查看教室' } as const
+
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: string })?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
 
 const asInteger = (value: unknown) => {
   const n = numberOf(value)
@@ -65,15 +70,15 @@ export const operations = [
     path: 'userC/searchArea',
     method: 'POST',
     body: body({}),
-    caller: 'anyone',
-    handler: async ({ db, user }) => towns(db, await referencePoint(db, user?.id)),
+    caller: 'user',
+    handler: async ({ db, user }) => towns(db, await referencePoint(db, user.id)),
   }),
 
   operation({
     path: 'userC/searchClassroom',
     method: 'POST',
     body: body({ id: number(), courses: number(), startDate: text({ maxLength: 10 }), classTime: number(), dicName: text({ maxLength: 32 }) }),
-    caller: 'anyone',
+    caller: 'user',
     handler: async ({ db, body }) => {
       const mechanismId = asInteger(body.id)
       const lessons = asInteger(body.courses)
@@ -114,7 +119,7 @@ export const operations = [
     handler: async (ctx) => {
       const { body, user } = ctx
       if (user.type === 2 && user.isIdentification !== 1) return fail(user.isIdentification === 2 ? '教师认证中请等待审核' : '请完成教师认证')
-      const request = {
+      const request: LaunchRequest = {
         launcher: user,
         cover: textOf(body.cover) ?? '',
         courseName: textOf(body.courseName) ?? '',
@@ -123,7 +128,7 @@ export const operations = [
         moneyFen: fenOf(body.money),
         lessons: asInteger(body.status) ?? numberOf(body.status),
         classTime: asInteger(body.classTime),
-        startDate: textOf(body.startDate),
+        startDate: textOf(body.startDate)?.trim(),
         mechanismId: asInteger(body.mechanismId),
         classroomId: asInteger(body.classroomId),
         studentId: asInteger(body.studentId),
@@ -131,14 +136,17 @@ export const operations = [
         synopsis: textOf(body.synopsis) ?? '',
         contents: body.contents ?? [],
       }
-      try {
-        const launched = await ctx.transaction((trx) => launchSpell(trx, ctx, request))
-        if (refused(launched)) return launched
-        return ok({ id: launched.id }, '约课成功')
-      } catch (error) {
-        // A concurrent launch booked the room between the check and the insert.
-        if (isUniqueViolation(error)) return fail(CLASSROOM_BUSY)
-        throw error
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const launched = await ctx.transaction((trx) => launchSpell(trx, ctx, request))
+          if (refused(launched)) return launched
+          return ok({ id: launched.id }, '约课成功')
+        } catch (error) {
+          // A concurrent launch booked the room between the check and the insert.
+          if (isBookingClash(error)) return fail(CLASSROOM_BUSY)
+          // Another key taken meanwhile (the invitation's one free spell): the next attempt sees it.
+          if (!isUniqueViolation(error) || attempt >= 3) throw error
+        }
       }
     },
   }),

@@ -3,6 +3,7 @@ import type * as B from './bodies'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
 import type { CarouselVo, CourseFeesVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StatementRow, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, TownVo } from './records'
 import type { CommentCategoryVo, CommentOptionVo, GrowthRecordVo, ReviewChildVo } from './records'
 
 type AnyRecord = Record<string, unknown>
@@ -39,12 +40,12 @@ export function createCatalogue(requestApi: RequestApi) {
     searchClassApi: op<PageAnswer<SpellVo>, B.SpellSearchQuery>('userC/searchSpellByName'),
     searchStartCourseApi: op<SpellVo[]>('userC/searchStartCourse'),
 
-    launchCourseApi: op<{ payResult?: unknown } & Outcome<{ invite?: unknown }>, B.LaunchOptionsBody>('userC/searchCover'),
-    courseAllApi: op<MenuVo[]>('userC/searchMunesAll'),
-    searchCoversApi: op<AnyRecord[], { name: string }>('userC/searchCovers'),
-    getAddressApi: op<AnyRecord[]>('userC/searchArea'),
-    getClassRoomApi: op<{ classrooms?: AnyRecord[] }, B.FreeClassroomsBody>('userC/searchClassroom'),
-    saveAppointmentApi: op<Outcome, B.LaunchRecord>('userC/saveAppointment', 'PUT'),
+    launchCourseApi: op<{ payResult?: BriefVo[] } & Outcome<{ invite?: unknown }>, B.LaunchOptionsBody>('userC/searchCover'),
+    courseAllApi: op<CategoryVo[]>('userC/searchMunesAll'),
+    searchCoversApi: op<CoverVo[], { name: string }>('userC/searchCovers'),
+    getAddressApi: op<TownVo[]>('userC/searchArea'),
+    getClassRoomApi: op<{ classrooms?: ClassroomVo[] }, B.FreeClassroomsBody>('userC/searchClassroom'),
+    saveAppointmentApi: op<Outcome<{ id?: number | string }>, B.LaunchRecord>('userC/saveAppointment', 'PUT'),
 
     searchSpellDetailsApi: op<SpellVo, B.SpellDetailsBody>('userC/searchSpellDetails'),
     searchApplyApi: op<Outcome, B.ApplyCheckBody>('userC/searchApplyById'),
@@ -95,8 +96,8 @@ export function createCatalogue(requestApi: RequestApi) {
     saveUserPositionApi: op<Outcome, B.PositionBody>('/userC/saveUserPosition', 'PUT'),
     modifyUserPositionApi: op<Outcome, B.ById & B.PositionBody>('userC/modifyUserPosition', 'PUT'),
     deleteUserPositionApi: op<Outcome, B.ById>('userC/deleteUserPosition', 'DELETE'),
-    searchMechanismsApi: op<PageAnswer<AnyRecord>, B.InstitutionsQuery>('userC/searchMechanismsVo'),
-    searchClassroomByIdApi: op<PageAnswer<AnyRecord>, B.ClassroomsQuery>('userC/searchClassroomById'),
+    searchMechanismsApi: op<PageAnswer<MechanismVo>, B.InstitutionsQuery>('userC/searchMechanismsVo'),
+    searchClassroomByIdApi: op<PageAnswer<MechanismVo>, B.ClassroomsQuery>('userC/searchClassroomById'),
   }
 }
 
