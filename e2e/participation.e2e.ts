@@ -121,9 +121,7 @@ test('parent A launches, parent B joins, the teacher applies and confirms the tr
   await shot(b, 'participation-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(top(b)).toHaveAttribute('data-route', 'pages/yueke-success/yueke-success')
-  // The success page comes with the launch screens; until then its route opens the placeholder.
-  const done = top(b).getByText('拼课成功').or(top(b).getByTestId('not-built'))
-  await expect(done).toBeVisible()
+  await expect(top(b).getByTestId('success-title')).toHaveText('拼课成功')
   await shot(b, 'participation-joined')
 
   // Under "拼课中" the spell opens its public detail, now without a free place.
