@@ -201,6 +201,21 @@ describe('the life of a spell', () => {
     expect((await statusHistory(db(), id)).map((h) => h.toStatus)).toEqual([1, 3, 4])
   })
 
+  it('waives the fee of a parent whose invitation code made the spell free, once the vote is over', async () => {
+    const parent = await signedIn(PARENT)
+    const id = await spell({ minSignup: 1, teacherIds: [2], startDate: '2027-01-04' })
+    await db().insertInto('invitationWaivers').values({ userId: 1, spellId: id, at: 0 }).execute()
+    expect((await join(parent, id, 1)).body.success).toBe(true)
+    expect(await endStatus(id)).toBe(1)
+    expect((await (await signedIn(TEACHER)).call('userC/modifyAudition', { id }, 'PUT')).body.success).toBe(true)
+    expect((await parent.call('userC/checkIsFree', { id })).body.message).toBe('当前课程状态不能缴费')
+    await svc.service.database.transaction((trx) => recordVote(trx, tools(), { spellId: id, parentId: 1, teacherId: 2 }))
+    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 0 })
+    expect((await parent.call('userC/checkIsFree', { id })).body).toMatchObject({ success: true, result: { freeType: 1 }, message: '邀请码享受免单' })
+    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 1 })
+    expect((await (await signedIn(TEACHER)).call('userC/checkIsFree', { id })).body.message).toBe('只有家长可以进行该操作')
+  })
+
   it('expires a recruiting spell whose start date passes, when the clock moves and when it is read', async () => {
     const clock = (now: string | null) => fetch(`${svc.url}/api/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now }) }).then((r) => r.json())
     const moved = await spell({ startDate: '2027-01-09' })
@@ -237,6 +252,10 @@ describe('my courses and the course detail', () => {
     expect(all.rows.filter((r: { endStatus: number }) => [1, 3, 4].includes(r.endStatus)).every((r: { stuEnroll: number; minSignup: number }) => r.stuEnroll === r.minSignup)).toBe(true)
     const orphans = await db().selectFrom('spellStudents').leftJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.studentId').where('students.id', 'is', null).execute()
     expect(orphans).toEqual([])
+    // A full class with a teacher is past recruiting.
+    const open = (await db().selectFrom('spells').select('id').where('endStatus', '=', 0).where('id', '<', 1000).execute()).map((s) => s.id)
+    const stuck = (await Promise.all(open.map((id) => detail(id)))).filter((d) => d.stuEnroll >= d.minSignup && d.usernameByPhoto.length > 0)
+    expect(stuck).toEqual([])
     const waiting = (await courses(parent, { id: 1, endStatus: 1, userLat: 39.1, userLng: 117.2 })).body.rows
     expect(waiting.length).toBeGreaterThanOrEqual(3)
     expect(waiting.every((r: { endStatus: number; distance: number }) => r.endStatus === 1 && r.distance > 0)).toBe(true)

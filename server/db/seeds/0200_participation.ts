@@ -75,6 +75,27 @@ async function votes(trx: Trx, spellId: number, winner: number, at: number, exce
   if (except === undefined) await trx.insertInto('spellPolls').values({ spellId, teacherId: winner, closedAt: at }).execute()
 }
 
+/**
+ * A full class with a teacher waits for its trial lesson; the earlier seeds left some such spells
+ * recruiting. Their teachers leave, so they wait for one to apply; where the demo teacher is one of
+ * them, the last other family's child leaves instead, freeing one place.
+ */
+async function fullClassesWait(trx: Trx): Promise<void> {
+  const full = await trx.selectFrom('spells').select((eb) => ['id', 'minSignup',
+    eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('children'),
+  ]).where('endStatus', '=', RECRUITING).where('id', '<', 1000)
+    .where((eb) => eb.exists(eb.selectFrom('spellTeachers').select('spellTeachers.spellId').whereRef('spellTeachers.spellId', '=', 'spells.id')))
+    .execute()
+  for (const spell of full.filter((s) => Number(s.children) >= s.minSignup)) {
+    if ((await teacherIds(trx, spell.id)).includes(DEMO_TEACHER)) {
+      const last = (await families(trx, spell.id)).filter((f) => f.parentId !== DEMO_PARENT).at(-1)
+      if (last) await trx.deleteFrom('spellStudents').where('spellId', '=', spell.id).where('studentId', '=', last.studentId).execute()
+    } else {
+      await trx.deleteFrom('spellTeachers').where('spellId', '=', spell.id).execute()
+    }
+  }
+}
+
 /** A launchable cover for each category that has none yet (the launch seed normally gives them). */
 async function coversWhereMissing(trx: Trx): Promise<void> {
   const have = new Set((await trx.selectFrom('covers').select('sort').execute()).map((c) => c.sort))
@@ -102,6 +123,7 @@ export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
   const today = chinaDate(env.now)
   await coversWhereMissing(trx)
   const columns = ['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime'] as const
+  await fullClassesWait(trx)
 
   // Recruiting spells keep their weekday and spread, moved by whole weeks to start from next week. They
   // may be many (SEED_SPELLS), so they move by start date, one by one only where they hold bookings.
