@@ -130,9 +130,11 @@ export interface SpellRowView {
   id: number | undefined
   cover: string
   title: string
-  teacher: { text: string; full: boolean }
+  /** None on the lists of the user's own spells. */
+  teacher: { text: string; full: boolean } | undefined
   status: Badge | undefined
   fee: string
+  /** Empty on the lists of the user's own spells, which show no places left. */
   placesLabel: string
   places: string
   category: string
@@ -147,6 +149,8 @@ export interface RowContext {
   courseUnit: string
   /** Show the status badge (lists of the user's own spells); the discovery lists do not. */
   withStatus?: boolean
+  /** The user's own spells: no teacher badge and no places left. */
+  ownSpells?: boolean
 }
 
 /** Everything a spell row shows, worked out once so the row component only reads it. */
@@ -155,11 +159,11 @@ export function spellRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'
     id: spellIdOf(spell, shape),
     cover: coverUrl(context.baseUrl, spell.cover),
     title: shown(spell.courseName),
-    teacher: teacherBadge(spell.teachEnroll),
+    teacher: context.ownSpells ? undefined : teacherBadge(spell.teachEnroll),
     status: context.withStatus ? statusBadge(spell.endStatus) : undefined,
     fee: feeLine(spell.money, lessonCount(spell, shape), context.courseTime, context.courseUnit),
-    placesLabel: PLACES_LABEL,
-    places: placesLeft(spell.minSignup, spell.stuEnroll),
+    placesLabel: context.ownSpells ? '' : PLACES_LABEL,
+    places: context.ownSpells ? '' : placesLeft(spell.minSignup, spell.stuEnroll),
     category: categoryLine(spell.sort, spell.grade),
     address: shown(spell.address),
     distance: distanceText(spell.distance),
