@@ -448,14 +448,27 @@ describe('launch form: "确定约课"', () => {
     await t.flush()
     t.fake.ui.lastModal()!.answer(true)
     await t.flush()
-    expect(form.state.isRequest).toBe(true)
+    expect([form.state.isRequest, form.state.saving]).toEqual([true, true])
     await form.confirm()
     await t.flush()
     expect(t.fake.ui.modals).toHaveLength(1)
     expect(t.fake.http.sent(SAVE)).toHaveLength(1)
     t.fake.http.last(SAVE)!.reply({ success: true })
     await saving
-    expect(form.state.isRequest).toBe(false)
+    expect([form.state.isRequest, form.state.saving]).toEqual([false, false])
+  })
+
+  it('the button shows no spinner behind the dialog, only once the save is out', async () => {
+    const { t, form } = await openForm((t) => t.fake.http.on(SAVE, NO_ANSWER))
+    const saving = form.confirm()
+    await t.flush()
+    expect(form.state.saving).toBe(false)
+    t.fake.ui.lastModal()!.answer(true)
+    await t.flush()
+    expect(form.state.saving).toBe(true)
+    t.fake.http.last(SAVE)!.reply({ success: false })
+    await saving
+    expect(form.state.saving).toBe(false)
   })
 
   it.each([

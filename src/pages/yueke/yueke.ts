@@ -79,6 +79,8 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     shareVisible: false,
     /** The new spell, when the service named it. */
     spellId: undefined as number | string | undefined,
+    /** The save is on its way (the dialog was confirmed); the button shows it is busy only then. */
+    saving: false,
   })
 
   // Answers that arrive after the form was left change nothing and show nothing.
@@ -446,7 +448,14 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       }
       await submit(state, {
         confirm: CONFIRM_TEXT,
-        send: () => api.saveAppointmentApi(launchRecord()),
+        send: async () => {
+          state.saving = true
+          try {
+            return await api.saveAppointmentApi(launchRecord())
+          } finally {
+            state.saving = false
+          }
+        },
         refused: '约课失败',
         accept(data) {
           // Any answer drops the grade: none is sent again until one is chosen, and the title falls back.
