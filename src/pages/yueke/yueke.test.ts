@@ -340,6 +340,17 @@ describe('launch form: free classrooms', () => {
     expect(form.distanceText()).toBe('800米')
   })
 
+  it('a town without institutions is not offered, and the others keep their places', async () => {
+    const { form } = await openForm()
+    form.state.addressArray.splice(0, 0, { town: '河北区', mechanismVos: [] })
+    expect(form.mechanismOptions().map((town) => [town.text, town.children.map((c) => c.value)])).toEqual([
+      ['和平区', ['mech-1-0']],
+      ['南开区', ['mech-2-0', 'mech-2-1']],
+    ])
+    form.chooseMechanism(2, 1)
+    expect(form.state.mechanismName).toBe('大学城校区')
+  })
+
   it('with none free the row shows "暂无可用教室", the picker offers "无" and the save stops at "请选择上课教室"', async () => {
     const { t, form } = await openForm((t) => t.fake.http.on(ROOMS, { classrooms: [] }))
     expect([form.classroomText(), form.classroomNames()]).toEqual(['暂无可用教室', ['无']])

@@ -330,13 +330,16 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     minDate: () => parseDate(state.startDate) ?? new Date(),
     maxDate: () => parseDate(state.endDate) ?? new Date(),
     dateParts: () => state.date.split('-'),
-    /** The two columns of the institution picker: towns, then their institutions. */
+    /** The two columns of the institution picker: towns, then their institutions. A town without any
+     * would open an empty second column that can never be finished, so it is not offered. */
     mechanismOptions: () =>
-      state.addressArray.map((town, t) => ({
-        text: text(town.town),
-        value: `town-${t}`,
-        children: records<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
-      })),
+      state.addressArray
+        .map((town, t) => ({
+          text: text(town.town),
+          value: `town-${t}`,
+          children: records<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
+        }))
+        .filter((town) => town.children.length > 0),
 
     openPicker(picker: Picker) {
       state.picker = picker
