@@ -81,6 +81,11 @@ test('an uncertified teacher sends both identity card pictures and waits for the
   await top(page).locator('button', { hasText: '返回' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(top(page).getByTestId('my-badge')).toHaveText('教师认证中')
+  // The launch button now knows the review is under way instead of asking for certification again.
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  await expect(toast(page)).toHaveText('教师认证中请等待审核')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/fabu/fabu')
 })
 
 test('the demo parent changes nickname and avatar and sees them on 我的', async ({ page }) => {
