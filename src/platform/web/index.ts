@@ -5,16 +5,15 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
-  LivePusherHandle,
   Network,
   NetworkType,
   OsPlatform,
   Platform,
   PushMessage,
   SystemInfo,
-  VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { createLivePusher, createVideoPlayer } from './media'
 import type { SheetContent } from './sheet-content'
 
 let controls: Promise<typeof import('./vant-ui')> | undefined
@@ -153,69 +152,16 @@ const network: Network = {
   },
   onStatusChange(listener) {
     const notify = () => listener({ isConnected: navigator.onLine, networkType: networkType() })
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection
     window.addEventListener('online', notify)
     window.addEventListener('offline', notify)
+    connection?.addEventListener?.('change', notify)
     return () => {
       window.removeEventListener('online', notify)
       window.removeEventListener('offline', notify)
+      connection?.removeEventListener?.('change', notify)
     }
   },
-}
-
-function videoElement(id: string): HTMLVideoElement | null {
-  const element = document.getElementById(id)
-  return element instanceof HTMLVideoElement ? element : null
-}
-
-function createLivePusher({ element }: { url: string; element: string }): LivePusherHandle {
-  let stream: MediaStream | undefined
-  let facingMode: 'user' | 'environment' = 'user'
-  const attach = async () => {
-    stream?.getTracks().forEach((track) => track.stop())
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode }, audio: true })
-    const video = videoElement(element)
-    if (video) {
-      video.muted = true
-      video.srcObject = stream
-      await video.play().catch(() => undefined)
-    }
-  }
-  const release = () => {
-    stream?.getTracks().forEach((track) => track.stop())
-    stream = undefined
-    const video = videoElement(element)
-    if (video) video.srcObject = null
-  }
-  return {
-    start: attach,
-    stop: release,
-    switchCamera() {
-      facingMode = facingMode === 'user' ? 'environment' : 'user'
-      if (stream) void attach().catch(() => undefined)
-    },
-    close: release,
-  }
-}
-
-function createVideoPlayer(element: string, src: string): VideoPlayerHandle {
-  // Browsers cannot play RTMP: such a player stays without picture and without error.
-  const playable = /^https?:\/\//.test(src)
-  const video = () => videoElement(element)
-  if (playable) {
-    const target = video()
-    if (target && target.src !== src) target.src = src
-  }
-  return {
-    play: () => { if (playable) void video()?.play().catch(() => undefined) },
-    pause: () => video()?.pause(),
-    stop: () => {
-      const target = video()
-      if (target) {
-        target.pause()
-        target.currentTime = 0
-      }
-    },
-  }
 }
 
 export function createWebPlatform(): Platform {
