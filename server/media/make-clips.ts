@@ -1,4 +1,5 @@
-// Writes the sample showcase clips (public/static/video/clip-N.webm): a few seconds each, drawn on a
+// Writes the sample showcase clips (public/static/video/clip-N.webm) and the default head picture
+// (public/static/img/head1.jpg): a few seconds each, drawn on a
 // canvas and recorded as VP8 by Chromium itself, so no encoder is needed. Run: npx tsx server/media/make-clips.ts
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -62,6 +63,19 @@ async function main() {
     writeFileSync(join(out, `${clip.name}.webm`), data)
     console.log(`${clip.name}.webm ${data.length} bytes`)
   }
+  const head = await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 120
+    canvas.height = 120
+    const g = canvas.getContext('2d')
+    g.fillStyle = '#f3d9c9'
+    g.fillRect(0, 0, 120, 120)
+    g.fillStyle = '#b98b73'
+    g.beginPath(); g.arc(60, 48, 24, 0, Math.PI * 2); g.fill()
+    g.beginPath(); g.ellipse(60, 118, 42, 36, 0, Math.PI, 0); g.fill()
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]
+  })()`) as string
+  writeFileSync(join(out, '../img/head1.jpg'), Buffer.from(head, 'base64'))
   await browser.close()
 }
 
