@@ -60,6 +60,17 @@ describe('service frame', () => {
     expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
   })
 
+  it.each([
+    ['a spell', '1', '/pages/detail/detail?spellId=1'],
+    ['a spell that is gone', '99999', '/pages/detail/detail?spellId=99999'],
+    ['no spell', '', null],
+    ['a hostile id', '1"><script>', null],
+  ])('the share page of %s offers to open it in the browser', async (_, spellId, link) => {
+    const html = await (await fetch(`${svc.url}/api/views/index.html?spellId=${encodeURIComponent(spellId)}`)).text()
+    const open = /<a class="open" href="([^"]*)">在浏览器中打开<\/a>/.exec(html)
+    expect(open && new URL(open[1]!).pathname + new URL(open[1]!).search).toBe(link)
+  })
+
   it('keeps static files inside the client folder', async () => {
     const response = await fetch(`${svc.url}/..%2f..%2fpackage.json`)
     expect(await response.text()).not.toContain('"devDependencies"')

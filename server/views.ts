@@ -16,8 +16,8 @@ export function sharePicture(): Buffer {
 
 /** The page a shared spell links to: a plain, script-free summary with the download link. */
 export async function sharePage(db: Queryer, spellId: string | null, baseUrl: string): Promise<string> {
-  const id = Number(spellId)
-  const spell = spellId && /^\d{1,9}$/.test(spellId) ? await spellListItem(db, id) : undefined
+  const id = spellId !== null && /^\d{1,9}$/.test(spellId) ? Number(spellId) : 0
+  const spell = id > 0 ? await spellListItem(db, id) : undefined
   const card = spell
     ? `<section class="card">
         <h2>${escapeHtml(spell.courseName)}</h2>
@@ -27,19 +27,25 @@ export async function sharePage(db: Queryer, spellId: string | null, baseUrl: st
         <p>${escapeHtml(spell.address)}</p>
       </section>`
     : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`
+  // The web app opens the spell itself; a spell that is gone shows the detail screen's own failure there.
+  const open = id > 0
+    ? `<a class="open" href="${escapeHtml(baseUrl.replace(/api\/$/, ''))}pages/detail/detail?spellId=${id}">在浏览器中打开</a>`
+    : ''
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Brelvo 拼课 - 一起来拼课</title>
 <style>
 body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#f5f6f8;color:#323233}
-header{background:#e8423a;color:#fff;text-align:center;padding:32px 16px}
+header{background:#d93a32;color:#fff;text-align:center;padding:32px 16px}
 header img{width:96px;height:96px;border-radius:20px}
 .card{margin:16px;padding:16px;background:#fff;border-radius:12px}
-.card h2{margin:0 0 8px;font-size:18px}.card p{margin:4px 0;color:#646566}.fee{color:#e8423a!important;font-weight:600}
-a.download{display:block;margin:24px 16px;padding:14px;border-radius:24px;background:#e8423a;color:#fff;text-align:center;text-decoration:none;font-size:16px}
+.card h2{margin:0 0 8px;font-size:18px}.card p{margin:4px 0;color:#646566}.fee{color:#d93a32!important;font-weight:600}
+a.open{display:block;margin:24px 16px 0;padding:13px;border-radius:24px;border:1px solid #d93a32;color:#d93a32;text-align:center;text-decoration:none;font-size:16px}
+a.download{display:block;margin:24px 16px;padding:14px;border-radius:24px;background:#d93a32;color:#fff;text-align:center;text-decoration:none;font-size:16px}
 </style></head>
 <body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1></header>
 ${card}
+${open}
 <a class="download" href="${escapeHtml(baseUrl)}views/download.html">下载APP，立即拼课</a>
 </body></html>`
 }
@@ -51,10 +57,10 @@ export function downloadPage(baseUrl: string): string {
 <title>下载 Brelvo 拼课</title>
 <style>
 body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#fff;color:#323233;text-align:center}
-header{background:#e8423a;color:#fff;padding:48px 16px 32px}
+header{background:#d93a32;color:#fff;padding:48px 16px 32px}
 header img{width:96px;height:96px;border-radius:20px}
 h1{margin:12px 0 4px;font-size:22px}p{margin:6px 16px;color:#646566}
-p.store{display:block;margin:16px;padding:14px;border-radius:24px;background:#e8423a;color:#fff;text-decoration:none;font-size:16px}
+p.store{display:block;margin:16px;padding:14px;border-radius:24px;background:#d93a32;color:#fff;text-decoration:none;font-size:16px}
 p.store.ios{background:#323233}
 </style></head>
 <body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1><p style="color:#ffe">小班拼课 · 名师上门</p></header>

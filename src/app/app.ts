@@ -10,6 +10,8 @@ import { createToasts, type Toasts } from '../state/toast'
 import type { PageContext } from './context'
 import { runLaunchSequence, type LaunchHandle } from './launch'
 import { ENTRY_ROUTE, PAGE_TABLE } from './pages'
+import { entryStackFor } from './address'
+import { watchConnectivity, type Connectivity } from './connectivity'
 import { loadPage } from './registry'
 import { sessionLostHandler } from './session'
 import type { Settings } from './settings'
@@ -23,8 +25,12 @@ export interface Application {
   events: EventBus
   toast: Toasts
   nav: Navigator
-  /** Runs the launch sequence once and opens the entry page. */
-  start(): Promise<LaunchHandle>
+  connectivity: Connectivity
+  /**
+   * Runs the launch sequence once and opens the entry page, or, for the address of a page, that page
+   * over its tab without the splash.
+   */
+  start(address?: string): Promise<LaunchHandle>
 }
 
 export interface ApplicationOptions {
@@ -69,9 +75,14 @@ export function createApplication(platform: Platform, settings: Settings, option
 
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,
-    async start() {
+    connectivity: watchConnectivity(platform.network),
+    async start(address = '/') {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })
-      await app.nav.open(ENTRY_ROUTE)
+      const { root, page } = entryStackFor(address)
+      await app.nav.open(root)
+      if (page) await app.nav.push(page.route, page.query)
+      // Without the splash screen nothing else takes the launch picture away.
+      if (root !== ENTRY_ROUTE) platform.runtime.closeSplashscreen()
       return handle
     },
   }

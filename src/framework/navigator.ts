@@ -36,7 +36,14 @@ export interface NavigatorOptions<C = unknown> {
   onLoadError?(route: string, error: unknown): void
   /** Headless runs have no view to report readiness, so ready follows the first show. */
   autoReady?: boolean
-  onStackChange?(change: { kind: 'push' | 'back' | 'replace' | 'switchTab'; depth: number; delta?: number }): void
+  onStackChange?(change: StackChange): void
+}
+
+/** How the stack changed; `delta` is how many pages a back or a tab switch closed. */
+export interface StackChange {
+  kind: 'open' | 'push' | 'back' | 'replace' | 'switchTab'
+  depth: number
+  delta?: number
 }
 
 /** The navigator itself takes any route text; pages see it through the app's typed Navigation. */
@@ -154,6 +161,7 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
         stack.push(entry)
         if (entry.config.tab) tabs.push(entry)
         syncAlive()
+        options.onStackChange?.({ kind: 'open', depth: 1 })
         load(entry)
       })
     },

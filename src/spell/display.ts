@@ -12,7 +12,7 @@ export interface Badge {
 }
 
 export const BADGE_COLOURS: Record<BadgeTone, string> = {
-  red: '#e8423a',
+  red: '#d93a32',
   amber: '#f5a623',
   green: '#2fb36b',
   navy: '#1f3a68',

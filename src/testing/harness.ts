@@ -1,5 +1,5 @@
 // Builds the whole app on the fake platform, headless, for page tests.
-import { createApplication, type Application } from '../app/app'
+import { createApplication, type Application, type ApplicationOptions } from '../app/app'
 import { TABS, type Route, type TabRoute } from '../app/pages'
 import { loadPageLogic } from '../app/registry'
 import { readSettings } from '../app/settings'
@@ -23,7 +23,7 @@ export interface TestApp extends Application {
   toastTexts(): string[]
 }
 
-export function createTestApp(options: FakeOptions = {}): TestApp {
+export function createTestApp(options: FakeOptions = {}, appOptions: Pick<ApplicationOptions, 'onStackChange'> = {}): TestApp {
   const settings = {
     ...readSettings({} as ImportMetaEnv),
     baseUrl: TEST_BASE,
@@ -31,7 +31,7 @@ export function createTestApp(options: FakeOptions = {}): TestApp {
     mapAk: 'TestMapKey000000000000000000000A',
   }
   const fake = createFakePlatform({ bases: [TEST_BASE, TEST_MAP_BASE], ...options })
-  const app = createApplication(fake, settings, { autoReady: true, loadPage: loadPageLogic })
+  const app = createApplication(fake, settings, { ...appOptions, autoReady: true, loadPage: loadPageLogic })
 
   async function flush() {
     for (let i = 0; i < 20; i++) {

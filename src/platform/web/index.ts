@@ -180,7 +180,7 @@ export function createWebPlatform(): Platform {
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const v = await vant()
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#e8423a' })
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32' })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },

@@ -1,0 +1,111 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, openApp, openFromMy, test, top } from './helpers'
+
+const routeOf = (page: Page) => top(page).getAttribute('data-route')
+
+test('an article opened from its address shows over the home tab, and back lands on home', async ({ page }) => {
+  await page.goto('/pages/coverInfo/coverInfo?id=1')
+  const article = page.locator('.page-frame--top[data-route="pages/coverInfo/coverInfo"] article')
+  await expect(article.locator('h2')).toBeVisible()
+  await expect(page.getByRole('button', { name: /跳过/ })).toHaveCount(0)
+
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('the address follows the screens, a reload stays on the search screen and an unknown address opens home', async ({ page }) => {
+  await openApp(page)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+  await expect(page).toHaveURL(/\/pages\/search\/search$/)
+
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+  await page.goto('/pages/nothing/nothing?x=1')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('a page that needs a signed-in user, opened from its address, asks for the sign-in', async ({ page }) => {
+  await page.goto('/pages/student/student')
+  await expect.poll(() => routeOf(page)).toMatch(/pages\/(login\/login|student\/student)/)
+  if ((await routeOf(page)) === 'pages/student/student') {
+    await expect(top(page).getByText('王小明')).toHaveCount(0)
+  }
+})
+
+test('after one visit the app opens and its screens load without a network, and says the network is gone', async ({ page, context }) => {
+  await openApp(page)
+  // The worker installs once the first screen is idle; it precaches every screen before it activates.
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible()
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+
+  await context.setOffline(false)
+  await expect(page.getByText('网络不可用')).toHaveCount(0)
+})
+
+test('the share page opens the spell in the web app', async ({ page }) => {
+  await page.goto('/api/views/index.html?spellId=1')
+  await page.getByRole('link', { name: '在浏览器中打开' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/detail/detail')
+  await expect(page).toHaveURL(/\/pages\/detail\/detail\?spellId=1$/)
+})
+
+test('the app can be installed: a linked manifest with its name, icons and start address', async ({ page, request }) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const response = await request.get(new URL(href!, page.url()).toString())
+  expect(response.headers()['content-type']).toMatch(/application\/manifest\+json/)
+  const manifest = await response.json()
+  expect(manifest).toMatchObject({ name: 'Brelvo 拼课', short_name: 'Brelvo', start_url: '/', display: 'standalone', orientation: 'portrait', theme_color: '#d93a32' })
+  for (const size of ['192x192', '512x512']) {
+    const icon = manifest.icons.find((i: { sizes: string }) => i.sizes === size)
+    const picture = await request.get(new URL(icon.src, page.url()).toString())
+    expect(picture.headers()['content-type']).toBe('image/png')
+  }
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+  await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
+})
+
+async function expectAccessible(page: Page, screen: string) {
+  // The pages kept below the top one are hidden from everyone, so the check covers what is on screen.
+  const results = await new AxeBuilder({ page }).exclude('.page-frame:not(.page-frame--top)').analyze()
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (process.env.AXE_DEBUG) for (const v of grave) for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), n.any.map((c) => JSON.stringify(c.data)).join(' '))
+  expect(grave.map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([])
+}
+
+test('home, search, sign-in, 我的 and the student list have no serious accessibility fault', async ({ page }) => {
+  await openApp(page)
+  await expect(top(page).getByTestId('spell-row').first()).toBeVisible()
+  await expectAccessible(page, 'home')
+
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+  await expectAccessible(page, 'search')
+
+  await page.goto('/pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expectAccessible(page, 'sign-in')
+
+  await openFromMy(page, '学生信息', 'pages/student/student')
+  await expect(top(page).getByText('王小明')).toBeVisible()
+  await expectAccessible(page, 'student list')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+  await expectAccessible(page, '我的')
+})
+
