@@ -1,10 +1,10 @@
 import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS } from './chromium'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
 import { DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
 
 // A camera that needs no hardware and asks no questions: the broadcast page shows Chromium's test pattern.
 test.use({
-  launchOptions: { args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] },
+  launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] },
   permissions: ['camera', 'microphone'],
 })
 
@@ -135,7 +135,9 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
   const parent = await phone(browser, baseURL)
   await openApp(parent)
   const before = await liveNow(parent)
+  await expect(before.locator('.live-pop__item').first()).toBeVisible()
   await expect(before.getByText(spell!.courseName)).toHaveCount(0)
+  await parent.locator('.live-pop .van-popup__close-icon').click()
   await expect(before).toBeHidden()
 
   try {
