@@ -160,13 +160,16 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
     await after.locator('.live-pop__item').filter({ hasText: spell!.courseName }).getByRole('button', { name: '进入教室' }).click()
     await expect(top(parent)).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
 
-    // The system back asks first; cancelling keeps the stream.
-    await page.goBack()
+    // The title bar's back and the browser's back ask first; cancelling keeps the stream.
     const ask = page.locator('.van-dialog').filter({ hasText: '确定关闭直播吗？' })
-    await expect(ask).toBeVisible()
-    await ask.getByRole('button', { name: '取消' }).click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
-    expect(await isPlaying(page.locator('#livePusher1'))).toBe(true)
+    for (const back of [() => top(page).getByRole('button', { name: '返回' }).click(), () => page.evaluate(() => history.back())]) {
+      await back()
+      await expect(ask).toBeVisible()
+      await ask.getByRole('button', { name: '取消' }).click()
+      await expect(ask).toBeHidden()
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
+      expect(await isPlaying(page.locator('#livePusher1'))).toBe(true)
+    }
 
     await top(page).getByRole('button', { name: '关闭直播' }).click()
     await ask.getByRole('button', { name: '确定' }).click()

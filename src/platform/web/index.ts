@@ -180,7 +180,9 @@ export function createWebPlatform(): Platform {
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const v = await vant()
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32' })
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32',
+          // The page decides what a back press does while its dialog is open; a dialog closed by it would never answer.
+          closeOnPopstate: false })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },
