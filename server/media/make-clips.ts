@@ -8,10 +8,10 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium'
 
 export const CLIPS = [
-  { name: 'clip-1', title: '趣味数学', hue: 350 },
-  { name: 'clip-2', title: '英语绘本', hue: 210 },
-  { name: 'clip-3', title: '创意美术', hue: 40 },
-  { name: 'clip-4', title: '少儿编程', hue: 150 },
+  { name: 'clip-1', title: '课堂风采', hue: 350 },
+  { name: 'clip-2', title: '名师示范', hue: 210 },
+  { name: 'clip-3', title: '快乐学习', hue: 40 },
+  { name: 'clip-4', title: '互动课堂', hue: 150 },
 ] as const
 
 const out = join(fileURLToPath(new URL('.', import.meta.url)), '../../public/static/video')
