@@ -3,7 +3,7 @@ import type { PositionVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 
 export const addressPage = definePage(({ api, settings, nav, toast }) => {
   const state = reactive({
@@ -22,9 +22,12 @@ export const addressPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
+  const header = listHeaderSlot(settings.baseUrl)
+
   return {
     state,
-    header: () => listHeader(settings.baseUrl, state.username, state.iconUrl),
+    header: () => header.view(state.username, state.iconUrl),
+    avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.positions.length === 0,
     onLoad(query) {
       state.id = query.id ?? ''

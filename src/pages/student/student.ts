@@ -3,7 +3,7 @@ import type { StudentVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 
 export const studentPage = definePage(({ api, settings, store, nav, toast }) => {
   const state = reactive({
@@ -22,9 +22,12 @@ export const studentPage = definePage(({ api, settings, store, nav, toast }) => 
     onSettled: () => { state.loaded = true },
   })
 
+  const header = listHeaderSlot(settings.baseUrl)
+
   return {
     state,
-    header: () => listHeader(settings.baseUrl, state.username, state.iconUrl),
+    header: () => header.view(state.username, state.iconUrl),
+    avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.students.length === 0,
     onLoad(query) {
       state.id = query.id ?? ''

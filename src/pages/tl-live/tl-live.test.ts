@@ -28,6 +28,7 @@ describe('broadcast start', () => {
   it('pushes to the stored address at the stored size, 100 ms after the page is ready', async () => {
     const { t, page } = await broadcast()
     expect([page.state.width, page.state.height]).toEqual(['390px', '844px'])
+    expect(page.pusherSize()).toEqual({ width: '390px', height: '800px' })
     expect(page.settings).toEqual({ mode: 'HD', aspect: '9:16', beauty: 0, whiteness: 0, autoFocus: true, audioVolumeType: 'media' })
     const pusher = t.fake.media.pushers[0]!
     expect([pusher.url, pusher.element, pusher.started]).toEqual([TL, 'livePusher1', false])

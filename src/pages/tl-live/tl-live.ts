@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../app/context'
 import type { LivePusherHandle, LivePusherStatus, NetworkType } from '../../platform/types'
 import { readWindowSize } from '../../state/device'
+import { playerHeight } from '../lt-live/lt-live'
 
 export const PUSHER_ELEMENT = 'livePusher1'
 
@@ -66,6 +67,8 @@ export const tlLivePage = definePage(({ api, platform, store, nav }) => {
     state,
     settings: PUSHER_SETTINGS,
     pusherElement: PUSHER_ELEMENT,
+    /** The stored size counts the title bar, which the pusher must not run under. */
+    pusherSize: () => ({ width: state.width || '100%', height: playerHeight(state.height) }),
     notice: () => (state.status ? STATUS_NOTICES[state.status] ?? '' : ''),
     onLoad() {
       const record = store.state.pushInfo
