@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { lessonDays, teachingTeacherOf } from './data/media'
 import { inLessonTime } from './routes/media'
 import { startTestService, type TestClient, type TestService } from './testing'
 
@@ -16,18 +17,19 @@ beforeEach(async () => {
 const TEACHER = '13900000002'
 const db = () => svc.service.database.db
 
-/** A seeded spell of teacher 2 in the given status, with its schedule. */
+/** A seeded spell that teacher 2 gives, in the given status, with its lesson days. */
 async function spellOfTeacher2(endStatus: number) {
-  const row = await db().selectFrom('spells').innerJoin('spellTeachers', 'spellTeachers.spellId', 'spells.id')
-    .select(['spells.id', 'startDate', 'classTime', 'lessons', 'live']).where('spellTeachers.teacherId', '=', 2)
-    .where('spellTeachers.position', '=', 0).where('endStatus', '=', endStatus).orderBy('spells.id').executeTakeFirstOrThrow()
-  return row
+  const rows = await db().selectFrom('spells').select(['id', 'startDate', 'classTime', 'lessons', 'live']).where('endStatus', '=', endStatus).orderBy('id').execute()
+  for (const row of rows) {
+    if ((await teachingTeacherOf(db(), row.id)) === 2) return { ...row, days: await lessonDays(db(), row) }
+  }
+  throw new Error(`teacher 2 gives no spell in status ${endStatus}`)
 }
 
 const SLOT_START: Record<number, string> = { 1: '09:00', 2: '14:00', 3: '18:00' }
-/** The second lesson day of a spell, `minutes` after its slot begins, China time. */
-function lessonMoment(spell: { startDate: string; classTime: number }, minutes = 10) {
-  const day = new Date(Date.parse(`${spell.startDate}T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10)
+/** A lesson day of the spell (the second when there is one), `minutes` after its slot begins, China time. */
+function lessonMoment(spell: { days: string[]; classTime: number }, minutes = 10) {
+  const day = spell.days[1] ?? spell.days[0]
   return Date.parse(`${day}T${SLOT_START[spell.classTime]}:00+08:00`) + minutes * 60_000
 }
 
@@ -39,17 +41,16 @@ async function signedIn(phone: string): Promise<[TestClient, { id: number }]> {
 const liveIds = async () => ((await svc.client().call('userC/searchStartCourse', {})).body as { id: number }[]).map((s) => s.id)
 
 describe('lesson time', () => {
-  const spell = { startDate: '2027-01-04', lessons: 3, classTime: 2 }
+  const days = ['2027-01-04', '2027-01-11', '2027-01-18']
   it.each([
     ['the first lesson day, as the slot opens', '2027-01-04T14:00:00+08:00', true],
     ['the last lesson day, as the slot closes', '2027-01-18T16:10:00+08:00', true],
     ['a lesson day, before the slot', '2027-01-11T13:59:00+08:00', false],
     ['a lesson day, after the slot', '2027-01-11T16:11:00+08:00', false],
     ['a day between lessons', '2027-01-05T14:30:00+08:00', false],
-    ['the week after the last lesson', '2027-01-25T14:30:00+08:00', false],
-    ['before the first lesson', '2026-12-28T14:30:00+08:00', false],
+    ['the day after the last lesson, in China, though still its day in UTC', '2027-01-18T16:30:00Z', false],
   ])('%s', (_, at, expected) => {
-    expect(inLessonTime(spell, Date.parse(at))).toBe(expected)
+    expect(inLessonTime(days, 2, Date.parse(at))).toBe(expected)
   })
 })
 

@@ -1,6 +1,7 @@
 // Live broadcasts, the teachers' showcase videos and portraits, and the feed's round of teachers.
 import type { Generated, Selectable } from 'kysely'
 import type { Queryer } from '../db/database'
+import { teachingTeacher } from './participation'
 import { SPELL_STATUS } from './spells'
 
 export interface LiveBroadcastTable {
@@ -71,10 +72,21 @@ export async function endBroadcast(trx: Queryer, id: number, at: number): Promis
   return true
 }
 
-/** The teacher who gives a spell's lessons: the first of its teachers. */
+/** The teacher who gives a spell's lessons: the one the vote chose, else (a spell seeded past its vote) the first. */
 export async function teachingTeacherOf(db: Queryer, spellId: number): Promise<number | undefined> {
+  const chosen = await teachingTeacher(db, spellId)
+  if (chosen !== undefined) return chosen
   const row = await db.selectFrom('spellTeachers').select('teacherId').where('spellId', '=', spellId).orderBy('position').executeTakeFirst()
   return row?.teacherId
+}
+
+/** The days of a spell's lessons: as scheduled, else weekly from its first date. */
+export async function lessonDays(db: Queryer, spell: { id: number; startDate: string; lessons: number }): Promise<string[]> {
+  const rows = await db.selectFrom('lessons').select('date').where('spellId', '=', spell.id).orderBy('position').execute()
+  if (rows.length > 0) return rows.map((r) => r.date)
+  const start = Date.parse(`${spell.startDate}T00:00:00Z`)
+  if (!Number.isFinite(start)) return []
+  return Array.from({ length: Math.max(0, spell.lessons) }, (_, i) => new Date(start + i * 7 * 86_400_000).toISOString().slice(0, 10))
 }
 
 /** Lessons held so far in the spells a teacher gives. */

@@ -1,27 +1,23 @@
 import { randomBytes } from 'node:crypto'
 import { userById } from '../data/accounts'
 import {
-  broadcastById, endBroadcast, lessonsTaught, nextTurn, openBroadcast, portraitOf, showcaseTeachers, startBroadcast,
+  broadcastById, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
-import { SPELL_STATUS, spellById, type SpellRecord } from '../data/spells'
+import { SPELL_STATUS, spellById } from '../data/spells'
 import { chinaDate, chinaMinute } from '../frame/clock'
 import { fail, ok, operation } from '../frame/operation'
 import { body, number, numberOf } from '../frame/schema'
 
 // Live broadcasts of lessons, teacher profiles and the showcase videos.
 
-const DAY_MS = 86_400_000
 // The hours of each time slot, China time, as "HH:MM" texts that compare in order.
 const SLOT_HOURS: Record<number, [string, string]> = { 1: ['09:00', '11:10'], 2: ['14:00', '16:10'], 3: ['18:00', '20:10'] }
 
-/** Whether a moment falls on one of the spell's weekly lesson days, inside its time slot. */
-export function inLessonTime(spell: Pick<SpellRecord, 'startDate' | 'lessons' | 'classTime'>, now: number): boolean {
-  const hours = SLOT_HOURS[spell.classTime]
-  if (!hours) return false
-  const today = chinaDate(now)
-  const days = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${spell.startDate}T00:00:00Z`)) / DAY_MS)
-  if (!Number.isFinite(days) || days < 0 || days % 7 !== 0 || days / 7 >= spell.lessons) return false
+/** Whether a moment falls on one of the lesson days, inside the time slot. */
+export function inLessonTime(days: readonly string[], classTime: number, now: number): boolean {
+  const hours = SLOT_HOURS[classTime]
+  if (!hours || !days.includes(chinaDate(now))) return false
   const time = chinaMinute(now).slice(11)
   return time >= hours[0] && time <= hours[1]
 }
@@ -78,7 +74,7 @@ export const operations = [
       if (!spell) return pushAnswer(false, '课程不存在')
       if ((await teachingTeacherOf(ctx.db, spell.id)) !== ctx.user.id) return pushAnswer(false, '只有本课程的授课教师可以直播')
       if (spell.endStatus !== SPELL_STATUS.started) return pushAnswer(false, '课程未开课，暂不能直播')
-      if (!inLessonTime(spell, ctx.now())) return pushAnswer(false, '未到上课时间')
+      if (!inLessonTime(await lessonDays(ctx.db, spell), spell.classTime, ctx.now())) return pushAnswer(false, '未到上课时间')
       return ctx.transaction(async (trx) => {
         // Opening the page again (after a crash or from a second phone) carries on the broadcast under way.
         const open = await openBroadcast(trx, spell.id)
