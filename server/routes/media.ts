@@ -142,6 +142,8 @@ export const operations = [
     method: 'POST',
     body: body({ foreignKey: number() }),
     caller: 'anyone',
+    // Each call keeps a place in the round for its viewer; a flood of calls would only fill that table.
+    rateLimit: () => ({ max: 120, windowMs: 60_000 }),
     handler: async (ctx) => {
       const key = numberOf(ctx.body.foreignKey)
       if (key !== undefined) {
