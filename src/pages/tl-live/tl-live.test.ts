@@ -151,6 +151,27 @@ describe('stop sequence', () => {
     expect(t.routes()).toEqual(['pages/more-course/more-course'])
   })
 
+  it('goes back only once when two stop sequences end one after the other', async () => {
+    const t = createTestApp()
+    t.store.commit('setPushInfo', { pushInfo: { pushId: 12, tl: TL } })
+    await t.open('pages/more-course/more-course')
+    await t.nav.push('pages/search/search')
+    await t.nav.push('pages/tl-live/tl-live')
+    await t.flush()
+    const page = t.page<Page>()
+    t.fake.http.on('videoU/modifyNumber', NO_ANSWER)
+    t.fake.ui.modalAnswers.push(true, true)
+    void page.close()
+    void page.close()
+    await t.flush()
+    const [first, second] = t.fake.http.sent('videoU/modifyNumber')
+    first!.reply({ success: true })
+    await t.flush()
+    second!.reply({ success: true })
+    await t.flush()
+    expect(t.routes()).toEqual(['pages/more-course/more-course', 'pages/search/search'])
+  })
+
   it('stays open when the pusher cannot stop', async () => {
     const { t, page } = await broadcast()
     t.fake.http.on('videoU/modifyNumber', { success: true })

@@ -41,6 +41,8 @@ export const tlLivePage = definePage(({ api, platform, store, nav }) => {
   })
   let pusher: LivePusherHandle | undefined
   let stopWatching: (() => void) | undefined
+  // Set once the page has gone back: a second stop sequence that ends later must not go back again.
+  let left = false
 
   const warn = (content: string) => platform.ui.modal({ title: '温馨提示', content, showCancel: false })
 
@@ -53,13 +55,14 @@ export const tlLivePage = definePage(({ api, platform, store, nav }) => {
       // No answer: the broadcast goes on and the teacher may try again.
       return
     }
-    if (!pusher) return nav.back(1)
     try {
-      await pusher.stop()
+      await pusher?.stop()
     } catch (error) {
       console.warn('live pusher did not stop', error)
       return
     }
+    if (left) return
+    left = true
     await nav.back(1)
   }
 
@@ -106,6 +109,7 @@ export const tlLivePage = definePage(({ api, platform, store, nav }) => {
       return true
     },
     onUnload() {
+      left = true
       stopWatching?.()
       stopWatching = undefined
       pusher?.close()
