@@ -91,5 +91,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Service tests hash passwords and open databases while every other file runs beside them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })

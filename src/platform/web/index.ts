@@ -13,6 +13,7 @@ import type {
   SystemInfo,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { webFiles } from './files'
 import { createLivePusher, createVideoPlayer } from './media'
 import { createWebPayment } from './payment'
 import type { SheetContent } from './sheet-content'
@@ -305,5 +306,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
     },
     media: { createLivePusher, createVideoPlayer },
+    files: webFiles,
   }
 }
