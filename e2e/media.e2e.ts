@@ -115,22 +115,27 @@ async function liveNow(page: Page): Promise<Locator> {
 }
 
 test('the teacher broadcasts a lesson at lesson time, a parent watches, and the teacher closes it', async ({ page, browser, baseURL, request }) => {
-  // The demo teacher's spell under way, which the seed shows live: its lesson time, and that broadcast ended first.
+  // A spell under way that the demo teacher gives, at one of its lesson times, with any broadcast of it ended first.
   const teacher = await signIn(page, DEMO.teacher)
   const post = async (path: string, data: unknown) => (await page.request.post(`/api/${path}`, { data })).json()
-  const live = await post('userC/searchStartCourse', {}) as { id: number; courseName: string }[]
+  const mine = await post('userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: teacher.id, endStatus: 3 } } })
+  // The course screens and their service are another team's; until they are on this branch there is nothing to open.
+  test.skip(!Array.isArray(mine.rows), 'the course list and course detail are not on this branch')
   let spell: { id: number; courseName: string } | undefined
-  for (const candidate of live) {
-    const info = await post('userC/searchSpellDetails', { id: candidate.id })
+  search: for (const row of mine.rows as { speId: number; courseName: string }[]) {
+    const info = await post('userC/searchSpellDetails', { id: row.speId })
     const slot = ({ 1: '09:10', 2: '14:10', 3: '18:10' } as Record<number, string>)[info.classTime]
-    await setClock(request, `${info.startDate}T${slot}:00+08:00`)
-    const running = await post('videoU/savePushStream', { id: candidate.id, userId: teacher.id })
-    if (!running.message?.success) continue
-    await page.request.put('/api/videoU/modifyNumber', { data: { id: running.pushId } })
-    spell = candidate
-    break
+    for (let week = 0; week < 20; week++) {
+      const day = new Date(Date.parse(`${info.startDate}T00:00:00Z`) + week * 7 * 86_400_000).toISOString().slice(0, 10)
+      await setClock(request, `${day}T${slot}:00+08:00`)
+      const running = await post('videoU/savePushStream', { id: row.speId, userId: teacher.id })
+      if (!running.message?.success) continue
+      await page.request.put('/api/videoU/modifyNumber', { data: { id: running.pushId } })
+      spell = { id: row.speId, courseName: row.courseName }
+      break search
+    }
   }
-  expect(spell, 'a live spell the demo teacher gives').toBeTruthy()
+  expect(spell, 'a spell under way that the demo teacher gives').toBeTruthy()
 
   const parent = await phone(browser, baseURL)
   await openApp(parent)
@@ -144,11 +149,7 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
     await openApp(page)
     await switchTab(page, '我的')
     await top(page).getByTestId('course-3').click()
-    // The course screens are another team's; until they are on this branch the journey stops here.
-    const row = top(page).locator('.spell-row__title', { hasText: spell!.courseName })
-    await expect(row.or(top(page).getByTestId('not-built'))).toBeVisible()
-    test.skip(await top(page).getByTestId('not-built').isVisible(), 'the course list and course detail screens are not built on this branch')
-    await row.click()
+    await top(page).locator('.spell-row__title', { hasText: spell!.courseName }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
     await top(page).getByRole('button', { name: '直播' }).click()
     const broadcast = top(page)
