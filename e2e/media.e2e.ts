@@ -40,8 +40,13 @@ test('the showcase tab plays a teacher\'s video and a swipe up plays the next te
   await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
   expect(await isPaused(page.locator('#swiper-video-0'))).toBe(true)
   await expect(slide(1).locator('.feed__name')).toHaveText('@陈思远')
-  // The feed asked for one more teacher while the user watched.
+  // The feed asked for one more teacher while the user watched; the keyboard turns the page too.
   await expect(slide(2)).toBeAttached()
+  await feed.focus()
+  await page.keyboard.press('ArrowDown')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-2'))).toBe(true)
+  await page.keyboard.press('ArrowUp')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
 
   // Another tab stops it; coming back plays the same video again.
   await switchTab(page, '我的')
