@@ -61,6 +61,8 @@ describe('starting and ending a broadcast', () => {
     await db().updateTable('liveBroadcasts').set({ endedAt: 1 }).where('spellId', '=', spell.id).execute()
     const [teacher, user] = await signedIn(TEACHER)
 
+    // An hour before the lesson: whatever the real time is, it is not lesson time.
+    svc.service.clock.set(lessonMoment(spell, -60))
     const early = await teacher.call('videoU/savePushStream', { id: spell.id, userId: user.id })
     expect(early.body).toMatchObject({ message: { success: false, message: '未到上课时间' }, pushId: '', tl: '' })
     expect(await liveIds()).not.toContain(spell.id)
