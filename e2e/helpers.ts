@@ -70,3 +70,22 @@ export const test = base.extend<{ resetService: void }>({
 })
 
 export { expect }
+
+/** On 我的: opens my courses under a status filter and taps a course, landing on its detail. */
+export async function courseFromMy(page: Page, filter: 1 | 3 | 4 | 5, course: string) {
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+  await top(page).getByTestId(`course-${filter}`).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/order-list/order-list')
+  await top(page).locator('.spell-row__title', { hasText: course }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
+}
+
+/** Opens the app, goes to 我的 and opens a course's detail from my courses. */
+export async function openCourse(page: Page, filter: 1 | 3 | 4 | 5, course: string) {
+  await openApp(page)
+  await switchTab(page, '我的')
+  await courseFromMy(page, filter, course)
+}
+
+/** The course detail's action buttons, left to right. */
+export const actions = (page: Page) => top(page).getByTestId('action-bar').locator('button').allTextContents()
