@@ -124,8 +124,11 @@ test('both families vote and pay from the course detail, the teacher reviews eve
   await expect(toast(t)).toContainText('结课成功')
   // Back on the course detail, which now shows the first lesson held.
   await expect(top(t)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
-  await top(t).getByText('查看课程信息').click()
-  await expect(top(t).getByText('已上课')).toHaveCount(1)
+  await expect(top(t).getByTestId('course-title')).toHaveText(VOTE_COURSE)
+  await expect(async () => {
+    if (!(await top(t).getByText('第1节').isVisible())) await top(t).getByText('查看课程信息').click()
+    await expect(top(t).getByText('已上课')).toHaveCount(1, { timeout: 1000 })
+  }).toPass()
 
   const p = parent.page
   await openApp(p)
