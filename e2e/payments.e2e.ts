@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { FEE_DUE_COURSE, FEE_DUE_SPELL_FLOOR } from '../server/db/seeds/0400_payments'
-import { DEMO, expect, openApp, shot, signIn, switchTab, test, toast, top } from './helpers'
+import { actions, courseFromMy, DEMO, expect, openApp, openCourse, shot, signIn, switchTab, test, toast, top } from './helpers'
 
 const DUE = FEE_DUE_SPELL_FLOOR
 
-/** Opens a pushed screen as the screen before it would (the course detail's "缴费" pushes the payment). */
+/** Opens a pushed screen as the screen before it would: no screen links to the recharge yet. */
 async function push(page: Page, route: string, query: Record<string, string | number>) {
   await page.evaluate(([r, q]) => {
     type Shell = { _vnode: { component: { props: { app: { nav: { push(route: string, query: unknown): unknown } } } } } }
@@ -13,17 +13,19 @@ async function push(page: Page, route: string, query: Record<string, string | nu
   await expect(top(page)).toHaveAttribute('data-route', route)
 }
 
+/** 我的 → my courses under "待开课" → the course detail → "缴费". */
 async function openPayment(page: Page) {
-  await push(page, 'pages/pay/pay', { spellId: DUE, id: 1, studentCount: 4 })
+  await openCourse(page, 1, FEE_DUE_COURSE)
+  await expect.poll(() => actions(page)).toEqual(['缴费', '分享邀课'])
+  await top(page).getByTestId('action-fee').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay/pay')
   await expect(top(page).getByTestId('fee-amount')).toHaveText('¥ 800')
 }
 
 const sheet = (page: Page, tone: 'weixin' | 'alipay') => page.getByTestId(`sheet-${tone}`)
 
-test('the demo parent cancels a payment, pays in the simulated sheet and is not asked again', async ({ page }) => {
+test('the demo parent cancels a payment, pays in the simulated sheet, and the course detail no longer offers "缴费"', async ({ page }) => {
   await signIn(page, DEMO.parent)
-  await openApp(page)
-  await switchTab(page, '我的')
   await openPayment(page)
   await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数4人')
   await shot(page, 'pay')
@@ -50,15 +52,17 @@ test('the demo parent cancels a payment, pays in the simulated sheet and is not 
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
 
-  // The service's own record now says paid: a second attempt is refused before any sheet.
+  // The service's own record now says paid, and the course detail no longer offers "缴费".
   expect((await (await page.request.post('/api/userC/searchURecStatus', { data: { id: DUE } })).json()).type).toBe(2)
-  await openPayment(page)
-  await top(page).getByRole('button', { name: '微信支付' }).click()
-  await expect(toast(page)).toContainText('请不要重复支付')
-  await expect(sheet(page, 'weixin')).toHaveCount(0)
+  await courseFromMy(page, 1, FEE_DUE_COURSE)
+  await expect(top(page).getByTestId('course-title')).toHaveText(FEE_DUE_COURSE)
+  await expect.poll(() => actions(page)).toEqual(['分享邀课'])
+  await shot(page, 'pay-course-paid')
 
   // The payment is in the parent's statement.
   await page.goBack()
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   await top(page).getByText('账户查询', { exact: true }).click()
   await top(page).getByText('明细', { exact: true }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/money-detail/money-detail')
@@ -68,7 +72,6 @@ test('the demo parent cancels a payment, pays in the simulated sheet and is not 
 
 test('the back closes an open payment sheet and stays; the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
   await signIn(page, DEMO.parent)
-  await openApp(page)
   await openPayment(page)
   // The system back closes an open sheet as a cancel and stays on the payment screen.
   await top(page).getByRole('button', { name: '微信支付' }).click()
