@@ -84,9 +84,17 @@ test('registers a new parent with the invitation code and lands on "我的"', as
   await top(page).getByPlaceholder('请输入手机号').fill(phone)
   await top(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(page.locator('.van-toast').getByText('获取成功')).toBeVisible()
-  await top(page).getByPlaceholder('请输入验证码').fill(await smsCode(page, phone))
+  const code = await smsCode(page, phone)
   await top(page).getByPlaceholder('请输入密码').fill('Fresh2026')
   await top(page).getByPlaceholder('选填').fill('YQ2026')
+  // A seventh digit is kept and refused, never cut off and sent.
+  const codeField = top(page).getByPlaceholder('请输入验证码')
+  await codeField.pressSequentially(`${code}7`)
+  await expect(codeField).toHaveValue(`${code}7`)
+  await top(page).getByRole('button', { name: '完成注册' }).click()
+  await expect(page.locator('.van-toast').getByText('请输入正确验证码')).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/enroll/enroll')
+  await codeField.fill(code)
   await shot(page, 'enroll-filled')
   await top(page).getByRole('button', { name: '完成注册' }).click()
 

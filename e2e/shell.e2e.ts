@@ -46,3 +46,15 @@ test('a pushed page shows its title bar, and the browser back button goes back o
   await top.getByRole('button', { name: '返回' }).click()
   await expect(top).toHaveAttribute('data-route', 'pages/index/index')
 })
+
+test('the browser back closes an open sheet before it leaves the page', async ({ page }) => {
+  await openApp(page)
+  await switchTab(page, '我的')
+  const top = page.locator('.page-frame--top')
+  await top.getByText('推荐给好友').click()
+  const sheet = page.getByTestId('share-sheet')
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(top).toHaveAttribute('data-route', 'pages/my/my')
+})

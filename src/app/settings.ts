@@ -31,4 +31,3 @@ export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
   }
 }
 
-export const APP_NAME = 'Brelvo'

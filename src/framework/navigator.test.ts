@@ -97,15 +97,18 @@ describe('navigation stack', () => {
     expect(routes()).toEqual(['my'])
   })
 
-  it('lets a page keep itself on the system back, and a root page stays', async () => {
+  it.each([
+    ['pressBack', 'root', 'kept', 'back'],
+    ['backPress', false, false, true],
+  ] as const)('%s: a root page stays, a page may keep itself, any other goes back one', async (method, root, kept, back) => {
     const { nav, routes } = setup({ keepOnBack: ['pages/tl-live/tl-live'] })
     await nav.switchTab('pages/index/index')
-    expect(await nav.backPress()).toBe(false)
+    expect(await nav[method]()).toBe(root)
     await nav.push('pages/tl-live/tl-live')
-    expect(await nav.backPress()).toBe(false)
+    expect(await nav[method]()).toBe(kept)
     expect(routes()).toEqual(['index', 'tl-live'])
     await nav.push('pages/detail/detail')
-    expect(await nav.backPress()).toBe(true)
+    expect(await nav[method]()).toBe(back)
     expect(routes()).toEqual(['index', 'tl-live'])
   })
 

@@ -61,6 +61,8 @@ export interface Navigator {
   markReady(entry: PageEntry): void
   /** The system back action: the top page may take it over; a root page stays. */
   backPress(): Promise<boolean>
+  /** The system back, told apart: the page kept itself (closed a sheet, say), went back one, or was the root. */
+  pressBack(): Promise<'kept' | 'back' | 'root'>
   /** Settles when every navigation asked for so far is done. */
   idle(): Promise<void>
 }
@@ -252,13 +254,18 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
     },
 
     async backPress() {
+      return (await nav.pressBack()) === 'back'
+    },
+
+    async pressBack() {
       await queue
       const top = stack[stack.length - 1]
-      if (!top) return false
+      if (!top) return 'root'
       const keep = await Promise.resolve(callHook(top, 'onBackPress')).catch(() => false)
-      if (keep === true || stack.length <= 1) return false
+      if (keep === true) return 'kept'
+      if (stack.length <= 1) return 'root'
       await nav.back(1)
-      return true
+      return 'back'
     },
 
     idle: () => queue,

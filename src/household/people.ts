@@ -1,11 +1,15 @@
-import { avatarUrl } from '../api/pictures'
 import { present } from '../framework/values'
+import { avatarSlot } from '../ui/avatar'
 
 /** The header of the children and address lists: a "null" name or picture counts as none. */
-export function listHeader(baseUrl: string, username: string | undefined, iconUrl: string | undefined) {
+export function listHeader(baseUrl: string) {
+  const avatar = avatarSlot(baseUrl)
   return {
-    avatar: avatarUrl(baseUrl, present(iconUrl) ? iconUrl : ''),
-    name: present(username) ? username : '',
+    view: (username: string | undefined, iconUrl: string | undefined) => ({
+      avatar: avatar.url(present(iconUrl) ? iconUrl : ''),
+      name: present(username) ? username : '',
+    }),
+    avatarFailed: avatar.failed,
   }
 }
 

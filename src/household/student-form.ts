@@ -26,6 +26,12 @@ export function studentFields() {
     closeGrades() {
       fields.showGrades = false
     },
+    /** The system back closes an open grade picker before it leaves the form. */
+    closeOnBack(): boolean {
+      if (!fields.showGrades) return false
+      fields.showGrades = false
+      return true
+    },
     pickGrade(index: number) {
       fields.gradeIndex = Math.min(Math.max(0, Math.floor(index) || 0), GRADES.length - 1)
       fields.showGrades = false

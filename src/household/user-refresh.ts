@@ -1,4 +1,6 @@
 import type { Api } from '../api/catalogue'
+import type { PageContext } from '../app/context'
+import type { Submission } from '../framework/submit'
 import type { KeyValueStorage } from '../platform/types'
 import { isSignedIn, readUser, saveUser } from '../state/user'
 
@@ -11,5 +13,25 @@ export async function refreshStoredUser(api: Api, storage: KeyValueStorage): Pro
     if (isSignedIn(data)) await saveUser(storage, data)
   } catch {
     // nothing to show
+  }
+}
+
+/** Deleting a child or an address: asked first, then back to the list, the stored user read again (it changed). */
+export function deletion<A>(
+  { api, platform, nav }: Pick<PageContext, 'api' | 'platform' | 'nav'>,
+  confirm: string,
+  send: () => ReturnType<Submission<A>['send']>,
+): Submission<A> {
+  return {
+    action: 'remove',
+    confirm,
+    loading: '删除中...',
+    send,
+    refused: '删除失败',
+    then: () => {
+      void refreshStoredUser(api, platform.storage)
+      return nav.back()
+    },
+    toast: '删除成功',
   }
 }

@@ -66,6 +66,8 @@ export interface Ui {
   previewImage(urls: string[], current?: number): void
   /** Scrolls the current page to a vertical position in pixels. */
   pageScrollTo(scrollTop: number): void
+  /** The window service markup is parsed in to be sanitised; none where no DOM is at hand (nothing then passes). */
+  markupWindow?(): object | null
 }
 
 export interface GeoPoint {

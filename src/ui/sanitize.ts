@@ -1,5 +1,6 @@
 // Markup from the service (articles, agreements) passes through here before any v-html.
 import createDOMPurify, { type WindowLike } from 'dompurify'
+import type { Ui } from '../platform/types'
 
 const FORBID_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed', 'svg', 'math']
 
@@ -17,13 +18,18 @@ export function createSanitizer(view: WindowLike): (html: string) => string {
   return (html) => purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
 }
 
-let sanitize: ((html: string) => string) | undefined
-
-/** Pictures, figures and text formatting stay; scripts, handlers and script addresses go. Without a DOM nothing passes. */
-export function sanitizeHtml(html: string): string {
-  if (!sanitize) {
-    if (typeof window === 'undefined') return ''
-    sanitize = createSanitizer(window)
+/**
+ * Pictures, figures and text formatting stay; scripts, handlers and script addresses go.
+ * The window comes from the platform, asked for once when first needed; without one nothing passes.
+ */
+export function markupSanitizer(ui: Pick<Ui, 'markupWindow'>): (html: string) => string {
+  let sanitize: ((html: string) => string) | undefined
+  return (html) => {
+    if (!sanitize) {
+      const view = ui.markupWindow?.()
+      if (!view) return ''
+      sanitize = createSanitizer(view as WindowLike)
+    }
+    return sanitize(html)
   }
-  return sanitize(html)
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
-import { refreshStoredUser } from '../../household/user-refresh'
+import { deletion } from '../../household/user-refresh'
 
-export const addressInfoPage = definePage(({ api, platform, nav, submit }) => {
+export const addressInfoPage = definePage((context) => {
+  const { api, nav, submit } = context
   const state = reactive({ id: '', position: '', isRequest: false, done: false, action: '' })
 
   return {
@@ -22,18 +23,7 @@ export const addressInfoPage = definePage(({ api, platform, nav, submit }) => {
       })
     },
     remove() {
-      return submit(state, {
-        action: 'remove',
-        confirm: '确定要删除该位置吗？',
-        loading: '删除中...',
-        send: () => api.deleteUserPositionApi({ id: idFromQuery(state.id) }),
-        refused: '删除失败',
-        then: () => {
-          void refreshStoredUser(api, platform.storage)
-          return nav.back()
-        },
-        toast: '删除成功',
-      })
+      return submit(state, deletion(context, '确定要删除该位置吗？', () => api.deleteUserPositionApi({ id: idFromQuery(state.id) })))
     },
   }
 })

@@ -1,5 +1,5 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import type { Page as Article } from './coverInfo'
 import { rewriteArticle } from './coverInfo'
@@ -60,6 +60,17 @@ describe('article page', () => {
     const { t, page } = await openArticle(answer)
     expect(page.state.content).toBe('')
     expect(t.toastTexts()).toEqual(toasts)
+    expect(page.state.loaded).toBe(true)
+  })
+
+  it('shows the loading indicator until the answer', async () => {
+    const t = createTestApp()
+    t.fake.http.on('userC/searchCarouselDel', NO_ANSWER)
+    const page = await t.open<Article>('pages/coverInfo/coverInfo', { id: 3 })
+    expect(page.state.loaded).toBe(false)
+    t.fake.http.last('userC/searchCarouselDel')!.reply({ content: '<p>好</p>' })
+    await t.flush()
+    expect([page.state.loaded, page.state.content]).toEqual([true, '<p>好</p>'])
   })
 
   it('drops the content when closed', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { idFromQuery, present } from '../../framework/values'
-import { sanitizeHtml } from '../../ui/sanitize'
+import { markupSanitizer } from '../../ui/sanitize'
 
 /** The service's article markup, made to fit the phone; each rewrite applies to every occurrence, in order. */
 export function rewriteArticle(content: string): string {
@@ -16,22 +16,30 @@ export interface ArticleOptions {
   sanitize?: (html: string) => string
 }
 
-export function createArticlePage({ sanitize = sanitizeHtml }: ArticleOptions = {}) {
-  return definePage(({ api, toast }) => {
-    const state = reactive({ id: '', content: '' })
+export function createArticlePage(options: ArticleOptions = {}) {
+  return definePage(({ api, platform, toast }) => {
+    const sanitize = options.sanitize ?? markupSanitizer(platform.ui)
+    const state = reactive({ id: '', content: '', loaded: false })
+    async function load(id: string) {
+      state.id = id
+      if (!present(state.id)) return
+      let content: unknown
+      try {
+        content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
+      } catch (error) {
+        if (!isSessionLost(error)) toast.$error('获取失败')
+        return
+      }
+      if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
+    }
     return {
       state,
       async onLoad(query) {
-        state.id = query.id ?? ''
-        if (!present(state.id)) return
-        let content: unknown
         try {
-          content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
-        } catch (error) {
-          if (!isSessionLost(error)) toast.$error('获取失败')
-          return
+          await load(query.id ?? '')
+        } finally {
+          state.loaded = true
         }
-        if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))
       },
       onUnload() {
         state.content = ''

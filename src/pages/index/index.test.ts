@@ -268,7 +268,7 @@ describe('home: lessons live now', () => {
     t.fake.http.last('videoU/searchPushStream')!.reply({ rtmpAddress: 'rtmp://live/4', flvAddress: 'http://live/4.flv', m3u8Address: '' })
     await entering
     await t.flush()
-    expect([t.fake.storage.peek('windowWidth'), t.fake.storage.peek('windowHeight')]).toEqual(['375px', '667px'])
+    expect([t.fake.storage.raw('windowWidth'), t.fake.storage.raw('windowHeight')]).toEqual(['375px', '667px'])
     expect(t.store.state.popInfo).toEqual({ rtmpAddress: 'rtmp://live/4', flvAddress: 'http://live/4.flv', m3u8Address: '' })
     expect(t.routes()).toEqual(['pages/index/index', 'pages/lt-live/lt-live'])
   })
@@ -283,5 +283,18 @@ describe('home: lessons live now', () => {
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(home.state.liveOpen).toBe(false)
     expect(t.toastTexts()).toEqual(['请求失败'])
+  })
+
+  it('the system back closes the live popup or the grade picker before it leaves the app', async () => {
+    const t = setUp((t) => t.fake.http.on('userC/searchStartCourse', NO_ANSWER))
+    const home = await t.open<Home>('pages/index/index')
+    void home.openLive()
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(home.state.liveOpen).toBe(false)
+    home.openGradePicker()
+    expect(home.state.gradePickerOpen).toBe(true)
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(home.state.gradePickerOpen).toBe(false)
+    expect(await t.nav.pressBack()).toBe('root')
   })
 })

@@ -123,6 +123,12 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
 
   let offUpdate: (() => void) | undefined
 
+  function closeLive() {
+    stopLiveTimer()
+    liveAsk++
+    state.liveOpen = false
+  }
+
   return {
     state,
     list,
@@ -164,6 +170,18 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     },
     closeGradePicker() {
       state.gradePickerOpen = false
+    },
+    /** The system back closes an open picker or popup before it leaves the app. */
+    onBackPress() {
+      if (state.gradePickerOpen) {
+        state.gradePickerOpen = false
+        return true
+      }
+      if (state.liveOpen) {
+        closeLive()
+        return true
+      }
+      return false
     },
     chooseGrade(index: number) {
       state.gradePickerOpen = false
@@ -209,11 +227,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
         }, LIVE_EMPTY_CLOSE_MS)
       }
     },
-    closeLive() {
-      stopLiveTimer()
-      liveAsk++
-      state.liveOpen = false
-    },
+    closeLive,
     async enterClassroom(item: SpellVo) {
       // A slow answer must not let a second tap stack a second viewer.
       if (state.entering) return

@@ -18,7 +18,19 @@ describe('live viewing page', () => {
     const page = await t.open<Viewer>('pages/lt-live/lt-live')
     expect([page.state.width, page.state.height]).toEqual(['390px', '844px'])
     expect(t.fake.media.players).toEqual([{ element: 'lt-live-player', src, state: 'playing' }])
-    expect(page.settings).toEqual({ autoplay: true, controls: false, showCenterPlayBtn: false, enableProgressGesture: false, objectFit: 'fill', direction: 0, pageGesture: true })
+  })
+
+  it.each([
+    ['the window less the title bar', '390px', '844px', { width: '390px', height: '800px' }],
+    ['the whole page when no size is stored', '', '', { width: '100%', height: '100%' }],
+    ['the whole page when the stored height is unusable', '390px', 'tall', { width: '390px', height: '100%' }],
+  ])('sizes the player to %s', async (_, width, height, size) => {
+    const t = createTestApp()
+    if (width) t.fake.storage.setText('windowWidth', width)
+    if (height) t.fake.storage.setText('windowHeight', height)
+    t.store.commit('setPopInfo', { popInfo: { rtmpAddress: 'rtmp://live/4' } })
+    const page = await t.open<Viewer>('pages/lt-live/lt-live')
+    expect(page.playerSize()).toEqual(size)
   })
 
   it('stops playing when closed', async () => {

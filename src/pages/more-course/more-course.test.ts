@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import type { Page as Overview } from './more-course'
 
@@ -32,6 +33,17 @@ describe('category overview', () => {
     const page = await t.open<Overview>('pages/more-course/more-course')
     expect(page.state.categories).toEqual([])
     expect(t.toastTexts()).toEqual([])
+    expect(page.state.loaded).toBe(true)
+  })
+
+  it('shows the loading indicator until the first answer', async () => {
+    const t = createTestApp()
+    t.fake.http.on('userC/searchMunes', NO_ANSWER)
+    const page = await t.open<Overview>('pages/more-course/more-course')
+    expect(page.state.loaded).toBe(false)
+    t.fake.http.last('userC/searchMunes')!.reply(categories(5))
+    await t.flush()
+    expect([page.state.loaded, page.state.categories.length]).toEqual([true, 1])
   })
 
   it('percent-encodes the category name in the list address', async () => {

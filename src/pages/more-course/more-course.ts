@@ -8,7 +8,7 @@ import { pagedQuery } from '../../framework/paged-list'
 export const FIRST_OWN_CATEGORY = 4
 
 export const moreCoursePage = definePage(({ api, nav, settings }) => {
-  const state = reactive({ categories: [] as MenuVo[] })
+  const state = reactive({ categories: [] as MenuVo[], loaded: false })
 
   return {
     state,
@@ -18,6 +18,8 @@ export const moreCoursePage = definePage(({ api, nav, settings }) => {
         if (Array.isArray(rows)) state.categories = rows.slice(FIRST_OWN_CATEGORY)
       } catch {
         // The grid stays empty.
+      } finally {
+        state.loaded = true
       }
     },
     picture: (category: MenuVo) => pictureUrl(settings.baseUrl, category.description),

@@ -47,6 +47,16 @@ describe('who is shown', () => {
     expect(t.fake.http.requests).toHaveLength(0)
   })
 
+  it('shows the default picture when the avatar fails to load, and a new avatar again', async () => {
+    const t = app(user({ iconUrl: 'https://cdn.example.com/gone.png' }))
+    const page = await t.open<My>(MY)
+    expect(page.avatar()).toBe('https://cdn.example.com/gone.png')
+    page.avatarFailed(page.avatar())
+    expect(page.avatar()).toBe(DEFAULT_AVATAR)
+    page.state.userInfo.iconUrl = 'pictures/avatar/b.svg'
+    expect(page.avatar()).toBe(`${TEST_BASE}pictures/avatar/b.svg`)
+  })
+
   it.each([
     ['a parent', user(), true, ['系统消息', '成长记录', '推荐给好友', '账户查询', '修改资料', '地址管理', '学生信息', '退出登陆']],
     ['a teacher', user({ id: 2, type: 2, isIdentification: 1 }), true, ['系统消息', '推荐给好友', '账户查询', '修改资料', '地址管理', '退出登陆']],
@@ -420,5 +430,14 @@ describe('sharing the app', () => {
     page.closeShare()
     expect(page.state.showShare).toBe(false)
     expect(t.fake.sheets).toHaveLength(0)
+  })
+
+  it('the system back closes the open sheet first, then leaves', async () => {
+    const t = app()
+    const page = await t.open<My>(MY)
+    page.openRow('share')
+    expect(await t.nav.pressBack()).toBe('kept')
+    expect(page.state.showShare).toBe(false)
+    expect(await t.nav.pressBack()).toBe('root')
   })
 })

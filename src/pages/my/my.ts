@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { avatarUrl } from '../../api/pictures'
 import type { UserVo } from '../../api/records'
 import { isSessionLost } from '../../api/request'
 import { messageOf, succeeded } from '../../api/shapes'
@@ -8,6 +7,7 @@ import type { PushRoute } from '../../app/pages'
 import type { QueryInput } from '../../framework/query'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { clearUser, isSignedIn, readUser, saveUser } from '../../state/user'
+import { avatarSlot } from '../../ui/avatar'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
 
 export type CourseCounts = { pinkeing: number; daikaike: number; yikaike: number; yijieke: number; yiguoqi: number }
@@ -93,6 +93,7 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     showShare: false,
   })
   // Bumped on every show and sign-out, so a late answer for an earlier user never lands on screen.
+  const avatar = avatarSlot(settings.baseUrl)
   let generation = 0
   let signingOut = false
   // The view tells where the top edge of its content is.
@@ -179,7 +180,8 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
   return {
     state,
     signedIn: () => !!state.userInfo.id,
-    avatar: () => avatarUrl(settings.baseUrl, state.userInfo.iconUrl),
+    avatar: () => avatar.url(state.userInfo.iconUrl),
+    avatarFailed: avatar.failed,
     name: () => state.userInfo.username ?? '',
     badge: () => teacherBadge(state.userInfo),
     showsCourses: () => state.userInfo.type !== 3,
@@ -264,6 +266,12 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     },
     closeShare() {
       state.showShare = false
+    },
+    /** The system back closes the share sheet before it leaves. */
+    onBackPress() {
+      if (!state.showShare) return false
+      state.showShare = false
+      return true
     },
 
     signOut,

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
-import { sanitizeHtml } from '../../ui/sanitize'
+import { markupSanitizer } from '../../ui/sanitize'
 
 export const USER_AGREEMENT = '用户协议'
 export const PRIVACY_POLICY = '隐私政策'
 
-export const protocolPage = definePage(({ api, setTitle }) => {
+export const protocolPage = definePage(({ api, platform, setTitle }) => {
+  const sanitize = markupSanitizer(platform.ui)
   const state = reactive({
     title: '',
     userXieyi: '',
@@ -16,7 +17,7 @@ export const protocolPage = definePage(({ api, setTitle }) => {
   return {
     state,
     /** The document shown, sanitised: agreements are markup from the network. */
-    documentHtml: () => sanitizeHtml(state.title === USER_AGREEMENT ? state.userXieyi : state.yinsi),
+    documentHtml: () => sanitize(state.title === USER_AGREEMENT ? state.userXieyi : state.yinsi),
     onLoad(query) {
       state.title = query.isProtocol === 'true' ? USER_AGREEMENT : PRIVACY_POLICY
       setTitle(state.title)

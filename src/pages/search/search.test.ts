@@ -51,4 +51,21 @@ describe('search', () => {
     expect(page.state.classList.map((r) => r.speId)).toEqual([1])
     expect(page.list.state.finished).toBe(true)
   })
+
+  it('sends one search at a time from the button', async () => {
+    const t = createTestApp()
+    t.fake.http.on('userC/searchSpellByName', { rows: [], total: 0, pages: 0 })
+    const page = await t.open<Search>('pages/search/search')
+    t.fake.http.on('userC/searchSpellByName', NO_ANSWER)
+    page.state.searchClassName = '美术'
+    page.onTitleButton(0)
+    page.onTitleButton(0)
+    expect(names(t)).toEqual(['', '美术'])
+    expect(page.state.isRequest).toBe(true)
+    t.fake.http.last('userC/searchSpellByName')!.reply({ rows: [courseRow()], total: 1, pages: 1 })
+    await t.flush()
+    expect(page.state.isRequest).toBe(false)
+    page.onTitleButton(0)
+    expect(names(t)).toEqual(['', '美术', '美术'])
+  })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { SpellVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
@@ -11,6 +11,8 @@ export const searchPage = definePage(({ api, platform, store, toast, nav, settin
     location: { userLat: '', userLng: '' } as UserPoint,
     searchClassName: '',
     classList: [] as SpellVo[],
+    /** A search asked for is still under way: the button waits for it. */
+    isRequest: false,
   })
 
   const list = createRowList<SpellVo>({
@@ -18,7 +20,14 @@ export const searchPage = definePage(({ api, platform, store, toast, nav, settin
     rows: () => state.classList,
     fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { ...state.location, courseName: state.searchClassName })),
   })
-  const search = () => list.pullDown()
+  watch(() => list.state.loading, (loading) => { if (!loading) state.isRequest = false }, { flush: 'sync' })
+  function search() {
+    if (state.isRequest) return
+    state.isRequest = true
+    list.pullDown()
+    // A reset that found nothing to do leaves no request to wait for.
+    if (!list.state.loading) state.isRequest = false
+  }
 
   return {
     state,

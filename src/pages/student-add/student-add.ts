@@ -10,6 +10,7 @@ export const studentAddPage = definePage(({ api, nav, submit }) => {
   return {
     state,
     form,
+    onBackPress: form.closeOnBack,
     onLoad(query) {
       state.navType = query.navType ?? ''
     },

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { StudentVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { studentFields } from '../../household/student-form'
-import { refreshStoredUser } from '../../household/user-refresh'
+import { deletion } from '../../household/user-refresh'
 
-export const studentChangeInfoPage = definePage(({ api, platform, store, nav, submit }) => {
+export const studentChangeInfoPage = definePage((context) => {
+  const { api, store, nav, submit } = context
   const form = studentFields()
   const state = reactive({ id: undefined as number | undefined, isRequest: false, done: false, action: '' })
 
@@ -16,6 +17,7 @@ export const studentChangeInfoPage = definePage(({ api, platform, store, nav, su
   return {
     state,
     form,
+    onBackPress: form.closeOnBack,
     onShow() {
       const student = stored()
       state.id = student.id
@@ -39,18 +41,7 @@ export const studentChangeInfoPage = definePage(({ api, platform, store, nav, su
       })
     },
     remove() {
-      return submit(state, {
-        action: 'remove',
-        confirm: '确定要删除该学生吗？',
-        loading: '删除中...',
-        send: () => api.deleteStudentByIdApi({ id: state.id }),
-        refused: '删除失败',
-        then: () => {
-          void refreshStoredUser(api, platform.storage)
-          return nav.back()
-        },
-        toast: '删除成功',
-      })
+      return submit(state, deletion(context, '确定要删除该学生吗？', () => api.deleteStudentByIdApi({ id: state.id })))
     },
   }
 })

@@ -22,9 +22,12 @@ export const studentPage = definePage(({ api, settings, store, nav, toast }) => 
     onSettled: () => { state.loaded = true },
   })
 
+  const header = listHeader(settings.baseUrl)
+
   return {
     state,
-    header: () => listHeader(settings.baseUrl, state.username, state.iconUrl),
+    header: () => header.view(state.username, state.iconUrl),
+    avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.students.length === 0,
     onLoad(query) {
       state.id = query.id ?? ''

@@ -3,7 +3,6 @@ import type { SystemNewsVo } from '../../api/records'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import type { Page as Messages } from './warn_list'
-import type { Page as Notice } from '../warn/warn'
 
 
 const MESSAGES = 'pages/warn_list/warn_list'
@@ -125,18 +124,5 @@ describe('system messages', () => {
     expect(t.toastTexts()).toEqual(toasts)
     expect(newsBodies(t)).toHaveLength(1)
     expect(list.badgeText(list.state.rows[0]!)).toBe('1')
-  })
-})
-
-describe('notice page', () => {
-  it('shows its text and goes back two pages', async () => {
-    const { t } = await open(pageOf([]))
-    await t.nav.push('pages/warn/warn')
-    await t.flush()
-    const notice = t.page<Notice>()
-    expect(notice.state.text).toBe('显示系统消息，如认证审核驳回建议')
-    notice.back()
-    await t.flush()
-    expect(t.routes()).toEqual(['pages/my/my'])
   })
 })

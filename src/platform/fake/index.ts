@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 // The test platform: everything is recorded, and every answer can be scripted, held back or refused.
 import type {
   DownloadResult,
@@ -195,6 +196,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const modals: ShownModal[] = []
   const previews: { urls: string[]; current?: number }[] = []
   const scrolls: number[] = []
+  let markup: (new (html: string) => { window: object }) | undefined
   const ui = {
     toasts,
     modals,
@@ -235,6 +237,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     pageScrollTo(scrollTop: number) {
       scrolls.push(scrollTop)
+    },
+    /** A detached jsdom window, made on first use, so markup is sanitised as in a browser without a DOM test environment. */
+    markupWindow(): object | null {
+      markup ??= (createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: object } }).JSDOM
+      return new markup('').window
     },
     lastToast(): ToastOptions | undefined {
       return toasts[toasts.length - 1]

@@ -247,6 +247,7 @@ export function createWebPlatform(): Platform {
       previewImage(urls, current = 0) {
         withVant((v) => v.showImagePreview({ images: urls, startPosition: current }))
       },
+      markupWindow: () => window,
       pageScrollTo(scrollTop) {
         currentPage()?.scrollTo({ top: scrollTop, behavior: 'auto' })
       },
