@@ -64,7 +64,8 @@ function plainLongList(): string {
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The plain baseline pages carry inline scripts, which the service's script policy would block.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   return context.newPage()
 }
 
@@ -73,7 +74,11 @@ async function tapToRows(browser: Browser, url: string, skip: string, rows: stri
   await page.addInitScript(ROWS_PROBE(rows, 5))
   await page.goto(url)
   await page.locator(skip).click()
-  await page.waitForFunction('window.__rowsAt !== undefined && window.__tap !== undefined', null, { timeout: 20_000 })
+  // A function, not a text: the app's script policy forbids evaluating text in the page.
+  await page.waitForFunction(() => {
+    const probe = window as unknown as { __rowsAt?: number; __tap?: number }
+    return probe.__rowsAt !== undefined && probe.__tap !== undefined
+  }, null, { timeout: 20_000 })
   const elapsed = (await page.evaluate('window.__rowsAt - window.__tap')) as number
   await page.context().close()
   return elapsed
@@ -125,7 +130,7 @@ const SCROLL_STEP = (scroller: string, rows: string, target: number) => `
 
 /** Scrolls to the bottom until every row is in; the milliseconds per page appended, and the heap after a GC. */
 async function scrollAll(page: Page, scroller: string, rows: string): Promise<{ perPage: number; heap: number }> {
-  await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(rows)}).length >= 5`, null, { timeout: 20_000 })
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 5, rows, { timeout: 20_000 })
   const times: number[] = []
   for (let guard = 0; guard < LIST_ROWS; guard++) {
     const step = (await page.evaluate(SCROLL_STEP(scroller, rows, LIST_ROWS))) as { before: number; after: number; ms: number }

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { serviceFigures } from './service'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { median, type BenchEnv, type Figure } from './types'
 
@@ -22,8 +23,12 @@ function freePort(): Promise<number> {
   })
 }
 
+// The bench's own database, so it never touches the developer's.
+const benchDatabase = join(root, 'var', 'bench.sqlite')
+
 async function startService(port: number) {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
+  for (const suffix of ['', '-wal', '-shm']) rmSync(benchDatabase + suffix, { force: true })
+  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), DATABASE_FILE: benchDatabase, LOG_LEVEL: 'warn' }, stdio: 'ignore', detached: true })
   const origin = `http://localhost:${port}`
   for (let i = 0; i < 100; i++) {
     try {
@@ -71,13 +76,16 @@ async function timeToPaint(browser: Browser, url: string, selector: string): Pro
   return painted
 }
 
-async function bytesBeforeSplash(browser: Browser, origin: string): Promise<{ js: number; css: number }> {
+async function bytesBeforeSplash(browser: Browser, origin: string): Promise<{ js: number; css: number; transfer: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   const bodies: Promise<{ type: string; size: number }>[] = []
+  // What actually crossed the wire (headers and the body as sent, compressed or not), every kind of file.
+  const transfers: Promise<number>[] = []
   let splashShown = false
   page.on('response', (response) => {
     if (splashShown) return
+    transfers.push(response.finished().then(() => response.request().sizes()).then((s) => s.responseHeadersSize + s.responseBodySize).catch(() => 0))
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     bodies.push(response.body().then((body) => ({ type, size: gzipSync(body).length })).catch(() => ({ type, size: 0 })))
@@ -86,8 +94,10 @@ async function bytesBeforeSplash(browser: Browser, origin: string): Promise<{ js
   await page.locator('.splash__skip').waitFor()
   splashShown = true
   const sizes = await Promise.all(bodies)
+  const transfer = (await Promise.all(transfers)).reduce((a, b) => a + b, 0)
   await context.close()
   return {
+    transfer,
     js: sizes.filter((s) => s.type === 'script').reduce((a, s) => a + s.size, 0),
     css: sizes.filter((s) => s.type === 'stylesheet').reduce((a, s) => a + s.size, 0),
   }
@@ -123,6 +133,7 @@ async function main() {
     const bytes = await bytesBeforeSplash(browser, origin)
     figures.push({ name: 'JS loaded before the splash shows (gzip)', value: bytes.js, unit: 'bytes' })
     figures.push({ name: 'CSS loaded before the splash shows (gzip)', value: bytes.css, unit: 'bytes' })
+    figures.push({ name: 'transferred before the splash shows (goal ≤ 45 KB)', value: bytes.transfer, unit: 'bytes', baseline: bytes.js + bytes.css, baselineName: 'JS + CSS gzip' })
 
     const app: number[] = []
     const plain: number[] = []
@@ -138,10 +149,12 @@ async function main() {
       const module = (await import(discovery)) as { discoveryFigures?: (env: BenchEnv) => Promise<Figure[]> }
       if (module.discoveryFigures) figures.push(...(await module.discoveryFigures(env)))
     }
+    figures.push(...(await serviceFigures({ browser, origin, runs })))
   } finally {
     await browser.close()
     stopService(child)
     rmSync(baselineDir, { recursive: true, force: true })
+    for (const suffix of ['', '-wal', '-shm']) rmSync(benchDatabase + suffix, { force: true })
   }
   print(figures)
 }

@@ -102,12 +102,16 @@ export async function createService(settings: Settings, options: ServiceOptions 
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    // A path that does not decode (a lone %, an overlong byte) gets the outcome shape, not Fastify's own.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      void reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(fail('请求地址有误'))
+    },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
-  const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now() })
+  const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now(), demo: !settings.production })
   await prepareDatabase(database, seedEnv())
 
   const modules = await loadFolder<RouteModule>(join(here, 'routes'))
@@ -214,6 +218,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
         config: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
         preValidation: async (req, reply) => {
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
+          // No body at all reads as an empty one, as an empty JSON body does.
+          if (req.body === undefined) req.body = {}
           const token = req.cookies[SESSION_COOKIE]
           const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
           if (found?.refreshed && token) setSessionCookie(req, reply, token)

@@ -5,9 +5,24 @@ export interface PasswordHash {
   hash: string
 }
 
-// The asynchronous scrypt runs on libuv's pool, so a sign-in never holds the event loop.
-function derive(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))))
+// The asynchronous scrypt runs on libuv's pool, so a sign-in never holds the event loop. It may use
+// only half the pool: compression and file reads share it, and a flood of sign-ins must not starve them.
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const SLOTS = Math.max(1, Math.floor(POOL / 2))
+let busy = 0
+const waiting: (() => void)[] = []
+
+async function derive(password: string, salt: string): Promise<Buffer> {
+  if (busy >= SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else busy++
+  try {
+    return await new Promise((resolve, reject) => scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))))
+  } finally {
+    // The slot passes straight to the next waiter, if any.
+    const next = waiting.shift()
+    if (next) next()
+    else busy--
+  }
 }
 
 export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')): Promise<PasswordHash> {

@@ -6,6 +6,6 @@ import { settingsFromEnv } from './settings'
 const settings = settingsFromEnv()
 const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile })
 await dropEverything(database)
-await prepareDatabase(database, { extraSpells: settings.seedSpells, now: Date.now() })
+await prepareDatabase(database, { extraSpells: settings.seedSpells, now: Date.now(), demo: !settings.production })
 await database.close()
 console.log(`reset ${settings.databaseUrl ? 'the PostgreSQL database' : settings.databaseFile} to the seed`)

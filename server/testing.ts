@@ -1,6 +1,9 @@
 // A running service on a free port for service tests, with a cookie jar per client. Each service has a
 // fresh database: in memory, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import pg from 'pg'
@@ -45,6 +48,52 @@ async function scratchPostgres(adminUrl: string) {
   }
 }
 
+/** A client with its own cookie jar for the service at `url`. */
+export function clientFor(url: string): TestClient {
+  let cookie = ''
+  const self: TestClient = {
+    async call(path, body = {}, method = 'POST', headers = {}) {
+      const response = await fetch(`${url}/api/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      })
+      const set = response.headers.get('set-cookie')
+      if (set) cookie = /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(set) ? '' : set.split(';')[0]!
+      const text = await response.text()
+      let parsed: unknown = text
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        // keep the text
+      }
+      return { status: response.status, body: parsed, headers: response.headers }
+    },
+    async signIn(phone, password = 'Demo2026ab') {
+      const { body } = await self.call('userC/loginUser', { shareUser: 1, phone, password, code: '', pcOpenId: '' })
+      if (!body?.success) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
+      return body.result.UserVo
+    },
+    cookie: () => cookie,
+  }
+  return self
+}
+
+/**
+ * A database that outlives one service, for restart tests: a temporary SQLite file, or a scratch
+ * PostgreSQL database when TEST_DATABASE_URL is set. `env` names it for a spawned service.
+ */
+export async function scratchDatabase(): Promise<{ settings: Partial<Settings>; env: Record<string, string>; drop(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL
+  if (adminUrl) {
+    const scratch = await scratchPostgres(adminUrl)
+    return { settings: { databaseUrl: scratch.url }, env: { DATABASE_URL: scratch.url }, drop: scratch.drop }
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'brelvo-db-'))
+  const file = join(folder, 'brelvo.sqlite')
+  return { settings: { databaseFile: file }, env: { DATABASE_FILE: file }, drop: async () => rmSync(folder, { recursive: true, force: true }) }
+}
+
 export async function startTestService(over: Partial<Settings> = {}): Promise<TestService> {
   const logs: Record<string, unknown>[] = []
   const stream = new Writable({
@@ -54,41 +103,13 @@ export async function startTestService(over: Partial<Settings> = {}): Promise<Te
     },
   })
   const adminUrl = process.env.TEST_DATABASE_URL
-  const scratch = adminUrl && !over.databaseFile ? await scratchPostgres(adminUrl) : undefined
+  const scratch = adminUrl && !over.databaseFile && !over.databaseUrl ? await scratchPostgres(adminUrl) : undefined
   const settings = testSettings({ ...over, ...(scratch ? { databaseUrl: scratch.url } : { databaseUrl: over.databaseUrl }) })
   const service = await createService(settings, { logger: { level: 'info', stream } })
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`
 
-  function client(): TestClient {
-    let cookie = ''
-    const self: TestClient = {
-      async call(path, body = {}, method = 'POST', headers = {}) {
-        const response = await fetch(`${url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...headers },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
-        })
-        const set = response.headers.get('set-cookie')
-        if (set) cookie = /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(set) ? '' : set.split(';')[0]!
-        const text = await response.text()
-        let parsed: unknown = text
-        try {
-          parsed = JSON.parse(text)
-        } catch {
-          // keep the text
-        }
-        return { status: response.status, body: parsed, headers: response.headers }
-      },
-      async signIn(phone, password = 'Demo2026ab') {
-        const { body } = await self.call('userC/loginUser', { shareUser: 1, phone, password, code: '', pcOpenId: '' })
-        if (!body?.success) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
-        return body.result.UserVo
-      },
-      cookie: () => cookie,
-    }
-    return self
-  }
+  const client = () => clientFor(url)
 
   return {
     url,

@@ -11,6 +11,8 @@ export interface SeedEnv {
   /** Extra recruiting spells near the default place (`SEED_SPELLS`), for speed figures. */
   extraSpells: number
   now: number
+  /** False in production: no account gets the published demo password. */
+  demo: boolean
 }
 
 /** A domain's seed: `server/db/seeds/<nnnn>_<domain>.ts` exporting `seed`. */

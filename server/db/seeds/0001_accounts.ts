@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
 import { hashPassword, type PasswordHash } from '../../passwords'
 
 export const DEMO_PASSWORD = 'Demo2026ab'
@@ -13,8 +14,9 @@ export function demoPassword(): Promise<PasswordHash> {
 
 const AT = '2026-09-01 10:00:00'
 
-export async function seed(trx: Transaction<Tables>): Promise<void> {
-  const { salt, hash } = await demoPassword()
+export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  // In production the showcase accounts stay, but nobody can sign in to them with the published password.
+  const { salt, hash } = env.demo ? await demoPassword() : { salt: null, hash: null }
   const credential = { passwordSalt: salt, passwordHash: hash }
   const teacherVo = (vo: Record<string, unknown>) => JSON.stringify(vo)
   await trx.insertInto('users').values([

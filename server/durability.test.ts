@@ -1,0 +1,165 @@
+// Data that outlive the process, writes that race, and sessions that end.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientFor, scratchDatabase, startTestService, type TestService } from './testing'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const DAY = 86_400_000
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
+}
+
+/** The real entry point in a child process, ready once it answers. */
+async function spawnService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: '/nonexistent', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${url}/api/userC/searchIsAliAndWx`, { method: 'POST' })).ok) return { url, child }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  child.kill('SIGKILL')
+  throw new Error('service did not start')
+}
+
+const positions = async (client: ReturnType<typeof clientFor>, userId: number): Promise<string[]> =>
+  (await client.call('userC/searchUserPositions', { id: userId })).body.map((p: { position: string }) => p.position)
+
+describe('data outlive the process', () => {
+  it('keeps what users wrote, and their sessions, across a restart', async () => {
+    const scratch = await scratchDatabase()
+    try {
+      const first = await startTestService(scratch.settings)
+      const parent = first.client()
+      await parent.signIn('13900000001')
+      expect((await parent.call('userC/saveStudent', { name: '重启后', sex: 1, age: '6', grade: '一年级', school: '万全小学' }, 'PUT')).body.success).toBe(true)
+      const cookie = parent.cookie()
+      await first.close()
+
+      const second = await startTestService(scratch.settings)
+      try {
+        const { body, status } = await second.client().call('userC/searchStudentsByUserId', { id: 1 }, 'POST', { cookie })
+        expect(status).toBe(200)
+        expect(body.students.map((s: { name: string }) => s.name)).toContain('重启后')
+        // The seed went in once: the seeded children are there once, not twice.
+        expect(body.students).toHaveLength(3)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      await scratch.drop()
+    }
+  })
+
+  it('keeps every acknowledged write when the process is killed mid-stream', async () => {
+    const scratch = await scratchDatabase()
+    try {
+      const first = await spawnService(scratch.env)
+      const teacher = clientFor(first.url)
+      const user = await teacher.signIn('13900000002')
+      const room = 20 - (await positions(teacher, user.id)).length
+      const acknowledged: string[] = []
+      const sent: Promise<unknown>[] = []
+      let n = 0
+      // Four writers keep requests in flight; the kill lands while some are unanswered.
+      const writer = async () => {
+        while (n < room) {
+          const text = `天津市南开区卫津路${++n}号`
+          const answer = await teacher.call('/userC/saveUserPosition', { position: text }, 'PUT').catch(() => undefined)
+          if (answer?.body?.success) acknowledged.push(text)
+          if (acknowledged.length >= 8 && first.child.signalCode === null) first.child.kill('SIGKILL')
+        }
+      }
+      for (let i = 0; i < 4; i++) sent.push(writer())
+      await Promise.all(sent)
+      if (first.child.exitCode === null && first.child.signalCode === null) await new Promise((resolve) => first.child.once('exit', resolve))
+      expect(acknowledged.length).toBeGreaterThanOrEqual(8)
+
+      const second = await spawnService(scratch.env)
+      try {
+        const again = clientFor(second.url)
+        await again.signIn('13900000002')
+        const stored = await positions(again, user.id)
+        for (const text of acknowledged) expect(stored).toContain(text)
+        expect(new Set(stored).size).toBe(stored.length)
+      } finally {
+        second.child.kill('SIGKILL')
+      }
+    } finally {
+      await scratch.drop()
+    }
+  }, 60_000)
+})
+
+describe('concurrent writes and sessions', () => {
+  let svc: TestService
+  beforeAll(async () => { svc = await startTestService() })
+  afterAll(() => svc.close())
+
+  it('stores 50 concurrent writes of one user each once, and never past the cap', async () => {
+    const teacher = svc.client()
+    const user = await teacher.signIn('13900000002')
+    const before = await positions(teacher, user.id)
+    const texts = Array.from({ length: 50 }, (_, i) => `天津市河西区友谊路${i + 1}号`)
+    const answers = await Promise.all(texts.map((position) => teacher.call('/userC/saveUserPosition', { position }, 'PUT')))
+    const stored = await positions(teacher, user.id)
+    const acknowledged = texts.filter((_, i) => answers[i]!.body.success)
+    expect(stored).toHaveLength(20)
+    expect(acknowledged).toHaveLength(20 - before.length)
+    expect(stored.filter((t) => texts.includes(t)).sort()).toEqual([...acknowledged].sort())
+    expect(answers.filter((a) => !a.body.success).every((a) => a.body.message === '最多保存20个地址')).toBe(true)
+  })
+
+  it('ends the session on the service at sign-out, so the old cookie no longer works', async () => {
+    const parent = svc.client()
+    await parent.signIn('13900000001')
+    const cookie = parent.cookie()
+    expect((await parent.call('userC/userQuit')).body.success).toBe(true)
+    const replay = await svc.client().call('userC/searchStudentsByUserId', { id: 1 }, 'POST', { cookie })
+    expect(replay).toMatchObject({ status: 401, body: { success: false, message: '登录已过期，请重新登录' } })
+  })
+
+  it('keeps at most ten sessions per user, dropping the oldest', async () => {
+    const clients = Array.from({ length: 11 }, () => svc.client())
+    for (const c of clients) await c.signIn('13900000004')
+    const statuses = await Promise.all(clients.map(async (c) => (await c.call('userC/searchSpeNum')).status))
+    expect(statuses).toEqual([401, ...Array(10).fill(200)])
+  })
+
+  it('lets a session lapse after 30 days unused, and keeps one in use alive', async () => {
+    const idle = svc.client()
+    const busy = svc.client()
+    await idle.signIn('13900000003')
+    await busy.signIn('13900000003')
+    const start = svc.service.clock.now()
+    try {
+      for (const day of [20, 40]) {
+        svc.service.clock.set(start + day * DAY)
+        expect((await busy.call('userC/searchSpeNum')).status).toBe(200)
+      }
+      expect((await idle.call('userC/searchSpeNum')).status).toBe(401)
+      svc.service.clock.set(start + 71 * DAY)
+      expect((await busy.call('userC/searchSpeNum')).status).toBe(401)
+    } finally {
+      svc.service.clock.set(null)
+    }
+  })
+})
