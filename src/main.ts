@@ -1,11 +1,17 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import { createAddressKeeper } from './app/address'
 import { createApplication } from './app/app'
+import { ENTRY_ROUTE, HOME_ROUTE } from './app/pages'
+import { prefetchPage } from './app/registry'
 import { readSettings } from './app/settings'
-import { createWebPlatform, preloadControls } from './platform/web'
+import { preloadBars } from './app/shell/bars'
+import { createWebPlatform, osPlatform, preloadControls } from './platform/web'
+import { markSystem, splashPainted, whenIdle } from './platform/web/boot'
 import AppShell from './app/shell/AppShell.vue'
 import { registerOfflineShell } from './platform/web/offline'
+
+markSystem(osPlatform())
 
 // The address follows the page on top, and the browser's back button goes back one page.
 const keeper = createAddressKeeper(history, () => app.nav)
@@ -15,5 +21,26 @@ window.addEventListener('popstate', keeper.onPopState)
 const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start(location.pathname + location.search)
-setTimeout(preloadControls, 300)
-registerOfflineShell()
+
+// Once the splash has painted: the home tab's code, so that "跳过" needs no download; then, when the browser
+// is idle, the bars and the imperative controls.
+void splashPainted().then(() => {
+  void prefetchPage(HOME_ROUTE)
+  whenIdle(() => {
+    preloadBars()
+    preloadControls()
+  })
+})
+
+// The offline shell downloads the whole client: it waits until the first screen past the splash is up.
+const stopWaiting = watch(
+  () => {
+    const top = app.nav.top()
+    return top !== undefined && top.ready && top.route !== ENTRY_ROUTE
+  },
+  (up) => {
+    if (!up) return
+    stopWaiting()
+    registerOfflineShell()
+  },
+)

@@ -1,0 +1,8 @@
+// The tab bar and the title bar are not on the splash: they load after it, and before the first screen needs them.
+export const loadTabBar = () => import('./TabBar.vue')
+export const loadTitleBar = () => import('../../ui/TitleBar.vue')
+
+/** Fetches both bars ahead of the first screen that shows one. */
+export function preloadBars(): void {
+  void Promise.all([loadTabBar(), loadTitleBar()]).catch(() => undefined)
+}
