@@ -149,12 +149,23 @@ async function tapToRows(browser: Browser, url: string, skip: string, rows: stri
   return elapsed
 }
 
+/** Polls the page (with evaluate only, so Playwright injects none of its own scripts into the measured heap). */
+async function until(page: Page, test: () => Promise<boolean>, what: string, limitMs = 30_000) {
+  const end = Date.now() + limitMs
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} in ${page.url()}`)
+    await page.waitForTimeout(50)
+  }
+}
+
+const countRows = (page: Page, rows: string) => page.evaluate((selector) => document.querySelectorAll(selector).length, rows)
+
 /**
  * Scrolls to the bottom until `LIST_ROWS` rows are in: the main thread's busy time (the DevTools task
  * duration) per page appended, and the JS heap after a garbage collection.
  */
 async function longList(page: Page, scroller: string, rows: string): Promise<{ perPage: number; heap: number }> {
-  await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector!).length >= Number(count), [rows, String(PAGE_SIZE)], { timeout: 30_000 })
+  await until(page, async () => (await countRows(page, rows)) >= PAGE_SIZE, 'the first rows')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const busy = async () => {
@@ -164,7 +175,7 @@ async function longList(page: Page, scroller: string, rows: string): Promise<{ p
   let appended = 0
   let spent = 0
   for (let guard = 0; guard < LIST_ROWS; guard++) {
-    const before = await page.locator(rows).count()
+    const before = await countRows(page, rows)
     if (before >= LIST_ROWS) break
     const start = await busy()
     const after = await page.evaluate(async ([scrollerSelector, rowSelector, target]) => {
@@ -193,7 +204,12 @@ async function longList(page: Page, scroller: string, rows: string): Promise<{ p
 async function appLongList(browser: Browser, origin: string) {
   const page = await phonePage(browser)
   await page.goto(origin)
-  await page.locator(APP_SKIP).click()
+  const skip = () => page.evaluate((selector) => {
+    const button = document.querySelector<HTMLElement>(selector)
+    button?.click()
+    return button !== null
+  }, APP_SKIP)
+  await until(page, skip, 'the skip button')
   const result = await longList(page, `${HOME} .page-scroll`, `${HOME} ${ROW}`)
   await page.context().close()
   return result
