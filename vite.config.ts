@@ -93,5 +93,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // View tests mount Vant controls, whose modules import their style sheets.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -95,7 +95,7 @@ async function phonePage(browser: Browser): Promise<Page> {
 async function splashPaint(browser: Browser, url: string): Promise<{ ms: number; bytes: number; requests: number }> {
   const page = await phonePage(browser)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __paints: number[] }).__paints.length > 0, null, { timeout: 30_000 })
+  await until(page, () => page.evaluate(() => (window as unknown as { __paints: number[] }).__paints.length > 0), 'the splash picture')
   const result = await page.evaluate(() => {
     const painted = (window as unknown as { __paints: number[] }).__paints[0]!
     // Every script and style sheet whose last byte had arrived when the picture painted.
@@ -107,6 +107,15 @@ async function splashPaint(browser: Browser, url: string): Promise<{ ms: number;
   await page.context().close()
   const sizes = result.before.map((path) => gzipSize(path))
   return { ms: result.painted, bytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length }
+}
+
+/** Polls the page (with evaluate only, so Playwright injects none of its own scripts into the measured heap). */
+async function until(page: Page, test: () => Promise<boolean>, what: string, limitMs = 30_000) {
+  const end = Date.now() + limitMs
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} in ${page.url()}`)
+    await page.waitForTimeout(50)
+  }
 }
 
 function gzipSize(path: string): number {
@@ -137,25 +146,16 @@ async function tapToRows(browser: Browser, url: string, skip: string, rows: stri
   await networkQuiet(page)
   await page.evaluate(([selector]) => (window as unknown as { __watchRows(s: string, n: number): void }).__watchRows(selector!, 5), [rows])
   await page.locator(skip).click()
-  await page.waitForFunction(() => {
+  await until(page, () => page.evaluate(() => {
     const probe = window as unknown as { __rowsAt?: number; __tap?: number }
     return probe.__rowsAt !== undefined && probe.__tap !== undefined
-  }, null, { timeout: 30_000 })
+  }), 'the first rows')
   const elapsed = await page.evaluate(() => {
     const probe = window as unknown as { __rowsAt: number; __tap: number }
     return probe.__rowsAt - probe.__tap
   })
   await page.context().close()
   return elapsed
-}
-
-/** Polls the page (with evaluate only, so Playwright injects none of its own scripts into the measured heap). */
-async function until(page: Page, test: () => Promise<boolean>, what: string, limitMs = 30_000) {
-  const end = Date.now() + limitMs
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what} in ${page.url()}`)
-    await page.waitForTimeout(50)
-  }
 }
 
 const countRows = (page: Page, rows: string) => page.evaluate((selector) => document.querySelectorAll(selector).length, rows)

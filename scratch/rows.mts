@@ -16,12 +16,12 @@ const skip = url.includes('__bench') ? '#skip' : '.page-frame .splash__skip'
 await page.locator(skip).waitFor()
 await page.waitForTimeout(3500)
 await page.evaluate((s) => (window as any).__watch(s), url.includes('__bench') ? '[data-testid=spell-row]' : '.page-frame[data-route="pages/index/index"] [data-testid=spell-row]')
-await browser.startTracing(page, { path: '/tmp/speedx/trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
+if (process.env.PROF) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start') }
 await page.locator(skip).click()
-await page.waitForFunction(() => (window as any).__rowsAt)
+while (!(await page.evaluate(() => (window as any).__rowsAt))) await page.waitForTimeout(30)
 const out = await page.evaluate(() => { const w = window as any; const t = w.__tap; return { rowsIn: Math.round(w.__rowsIn - t), rowsAt: Math.round(w.__rowsAt - t), lt: w.__lt.filter((x: number[]) => x[0] >= t - 50).map((x: number[]) => [x[0] - Math.round(t), x[1]]), res: performance.getEntriesByType('resource').filter((e) => e.startTime >= t - 5).map((e: any) => [new URL(e.name).pathname.slice(0, 34), Math.round(e.startTime - t), Math.round(e.responseEnd - t)]) } })
 console.log(JSON.stringify(out))
-await browser.stopTracing()
+if (process.env.PROF) { const { profile } = await cdp.send('Profiler.stop') as any; (await import('node:fs')).writeFileSync('/tmp/speedx/prof.json', JSON.stringify(profile)) }
 await context.close()
 }
 await browser.close()
