@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_AUTH_INFO?: string
   readonly VITE_ALIPAY_APP_SCHEME?: string
   readonly VITE_APP_STORE_ID?: string
+  /** "1" for a production build: no development helpers. */
+  readonly VITE_PRODUCTION?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

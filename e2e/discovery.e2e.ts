@@ -95,7 +95,8 @@ test('"更多" leads to a category, its list and a spell', async ({ page }) => {
   await home.getByRole('button', { name: '更多' }).click()
   const overview = page.locator('.page-frame--top[data-route="pages/more-course/more-course"]')
   await expect(overview.getByText('全部课程')).toBeVisible()
-  await expect(overview.locator('.overview__item')).toHaveCount(8)
+  // Every category the home screen does not show itself, the grade-less one last.
+  await expect(overview.locator('.overview__item')).toHaveCount(9)
   await overview.getByRole('button', { name: '美术' }).click()
 
   const list = page.locator('.page-frame--top[data-route="pages/list/list"]')
@@ -128,8 +129,12 @@ test('"课程实况" lists the lessons live now and "进入教室" opens the vie
   const viewer = page.locator('.page-frame--top[data-route="pages/lt-live/lt-live"]')
   await expect(viewer.locator('video')).toBeAttached()
   await expect(popup).toBeHidden()
+  const { width, height } = page.viewportSize()!
   const size = await viewer.locator('video').evaluate((v: HTMLVideoElement) => [v.style.width, v.style.height, v.error])
-  expect(size).toEqual([`${page.viewportSize()!.width}px`, `${page.viewportSize()!.height}px`, null])
+  // The title bar takes its 44 px from the window: the player fits below it.
+  expect(size).toEqual([`${width}px`, `${height - 44}px`, null])
+  const box = (await viewer.locator('video').boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual(height)
 })
 
 test('without the service the home tab says so, keeps its layout and loads once tapped again', async ({ page }) => {

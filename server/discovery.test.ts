@@ -58,9 +58,10 @@ describe('categories and carousel', () => {
     const { body } = await call('userC/searchMunes', { currentpage: 1, pagesize: 30, param: { DictionaryVo: {} } })
     expect(body.rows.length).toBeGreaterThanOrEqual(8)
     expect(body.rows[0].grades.map((g: { name: string }) => g.name)).toContain('一年级')
+    // One category has no grades: the launch form takes its fee from the category itself.
+    expect(body.rows.filter((row: { grades: unknown[] }) => row.grades.length === 0).length).toBeLessThanOrEqual(1)
     for (const row of body.rows) {
       expect(row.description).toMatch(/^pictures\/category\/.+\.svg$/)
-      expect(row.grades.length).toBeGreaterThan(0)
       expect(row.grades.every((g: { money: unknown }) => typeof g.money === 'number')).toBe(true)
     }
     const picture = await fetch(`${svc.url}/api/${encodeURI(body.rows[4].description)}`)

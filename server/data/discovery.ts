@@ -4,12 +4,12 @@ import type { Queryer } from '../db/database'
 
 declare module '../db/database' {
   interface Tables {
-    categories: { id: Generated<number>; name: string; code: string; description: string; position: number }
+    categories: { id: Generated<number>; name: string; code: string; description: string; position: number; moneyFen: number | null }
     grades: { id: Generated<number>; categoryId: number; name: string; moneyFen: number; position: number }
     carousel: { id: Generated<number>; title: string; subtitle: string; picture: string; article: string; position: number }
     mechanisms: { id: Generated<number>; userId: number | null; name: string; address: string; lat: number; lng: number }
     mechanismPhotos: { mechanismId: number; position: number; url: string }
-    classrooms: { id: Generated<number>; mechanismId: number; roomNumber: string }
+    classrooms: { id: Generated<number>; mechanismId: number; roomNumber: string; name: Generated<string> }
   }
 }
 

@@ -43,8 +43,8 @@ declare module '../db/database' {
   interface Tables {
     spells: SpellTable
     spellContents: { spellId: number; position: number; content: string }
-    spellStudents: { spellId: number; studentId: number; position: number }
-    spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number }
+    spellStudents: { spellId: number; studentId: number; position: number; joinedAt: Generated<number> }
+    spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number; appliedAt: Generated<number> }
     spellTallies: { endStatus: number; sort: string; grade: string; n: number }
     spellStatusLog: { id: Generated<number>; spellId: number; fromStatus: number; toStatus: number; at: number; reason: string }
   }

@@ -80,10 +80,11 @@ export const operations = [
   operation({
     path: 'userC/searchSpellDetails',
     method: 'POST',
-    body: body({ id: number({ message: '课程不存在' }) }),
+    // The vote screen asks with the key `Id`.
+    body: body({ id: number({ message: '课程不存在' }), Id: number({ message: '课程不存在' }) }),
     caller: 'anyone',
     handler: async ({ db, body }) => {
-      const id = numberOf(body.id)
+      const id = numberOf(body.id) ?? numberOf(body.Id)
       const data = id === undefined || !Number.isInteger(id) ? undefined : await spellDetailData(db, id)
       if (!data) return fail(id === undefined ? '缺少课程编号' : '课程不存在')
       return spellDetail(data)

@@ -2,7 +2,9 @@ import type { HttpMethod, HttpResponse } from '../platform/types'
 import type * as B from './bodies'
 import type { RequestApi } from './request'
 import type { Outcome, PageAnswer } from './shapes'
-import type { CarouselVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { CarouselVo, CourseFeesVo, MenuVo, PositionVo, PushStreamVo, SpellVo, StatementRow, StudentVo, SystemNewsVo, UserVo } from './records'
+import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, TownVo } from './records'
+import type { CommentCategoryVo, CommentOptionVo, GrowthRecordVo, ReviewChildVo } from './records'
 
 type AnyRecord = Record<string, unknown>
 /** An operation with body type B; one whose body is empty may be called without it. */
@@ -38,12 +40,12 @@ export function createCatalogue(requestApi: RequestApi) {
     searchClassApi: op<PageAnswer<SpellVo>, B.SpellSearchQuery>('userC/searchSpellByName'),
     searchStartCourseApi: op<SpellVo[]>('userC/searchStartCourse'),
 
-    launchCourseApi: op<{ payResult?: unknown } & Outcome<{ invite?: unknown }>, B.LaunchOptionsBody>('userC/searchCover'),
-    courseAllApi: op<MenuVo[]>('userC/searchMunesAll'),
-    searchCoversApi: op<AnyRecord[], { name: string }>('userC/searchCovers'),
-    getAddressApi: op<AnyRecord[]>('userC/searchArea'),
-    getClassRoomApi: op<{ classrooms?: AnyRecord[] }, B.FreeClassroomsBody>('userC/searchClassroom'),
-    saveAppointmentApi: op<Outcome, B.LaunchRecord>('userC/saveAppointment', 'PUT'),
+    launchCourseApi: op<{ payResult?: BriefVo[] } & Outcome<{ invite?: unknown }>, B.LaunchOptionsBody>('userC/searchCover'),
+    courseAllApi: op<CategoryVo[]>('userC/searchMunesAll'),
+    searchCoversApi: op<CoverVo[], { name: string }>('userC/searchCovers'),
+    getAddressApi: op<TownVo[]>('userC/searchArea'),
+    getClassRoomApi: op<{ classrooms?: ClassroomVo[] }, B.FreeClassroomsBody>('userC/searchClassroom'),
+    saveAppointmentApi: op<Outcome<{ id?: number | string }>, B.LaunchRecord>('userC/saveAppointment', 'PUT'),
 
     searchSpellDetailsApi: op<SpellVo, B.SpellDetailsBody>('userC/searchSpellDetails'),
     searchApplyApi: op<Outcome, B.ApplyCheckBody>('userC/searchApplyById'),
@@ -53,13 +55,13 @@ export function createCatalogue(requestApi: RequestApi) {
     modifyAuditionApi: op<Outcome, B.ById>('userC/modifyAudition', 'PUT'),
     searchSpellDtilsApi: op<{ id?: number; currectDate?: string }, B.ById>('userC/searchSpellDtils'),
     checkAccCommentApi: op<Outcome, B.ById>('userC/checkAccComment'),
-    searchStudentNameApi: op<{ notRevieweds?: AnyRecord[]; revieweds?: AnyRecord[] }, B.LessonChildrenBody>('userC/searchStudentName'),
-    searchCommentsApi: op<{ commentList?: AnyRecord[]; twoComments?: AnyRecord[] }>('userC/searchComments'),
-    searchTwoComments: op<{ dicCommentVos?: AnyRecord[] }, B.ById>('userC//searchTwoComments'),
+    searchStudentNameApi: op<{ notRevieweds?: ReviewChildVo[]; revieweds?: ReviewChildVo[] }, B.LessonChildrenBody>('userC/searchStudentName'),
+    searchCommentsApi: op<{ commentList?: CommentCategoryVo[]; twoComments?: CommentOptionVo[] }>('userC/searchComments'),
+    searchTwoComments: op<{ dicCommentVos?: CommentOptionVo[] }, B.ById>('userC//searchTwoComments'),
     reviewsStudentApi: op<Outcome, B.ReviewBody>('userC/saveReviewsStudent', 'PUT'),
     saveEndOfClassApi: op<Outcome, B.EndOfClassBody>('userC/saveEndOfClass', 'PUT'),
-    searchGrowthRecordApi: op<PageAnswer<AnyRecord>, B.GrowthRecordQuery>('userC/searchGrowthRecord'),
-    searchNumberOfVotesApi: op<{ votes?: number }, B.TeacherInSpellBody>('userC/searchNumberOfVotes'),
+    searchGrowthRecordApi: op<PageAnswer<GrowthRecordVo>, B.GrowthRecordQuery>('userC/searchGrowthRecord'),
+    searchNumberOfVotesApi: op<{ votes?: number | string }, B.TeacherInSpellBody>('userC/searchNumberOfVotes'),
     searchConfirmApi: op<Outcome, B.TeacherInSpellBody>('userC/searchConfirm'),
     saveConfirmeApi: op<Outcome, B.VoteBody>('userC/saveConfirm', 'PUT'),
     saveAppealApi: op<Outcome, B.AppealBody>('userC/saveAppeal', 'PUT'),
@@ -73,14 +75,14 @@ export function createCatalogue(requestApi: RequestApi) {
     searchVideoPlaybacksApi: op<AnyRecord[][], B.ById>('videoU/searchVideoPlaybacks'),
     searchTeacherVideoApi: op<{ videos?: AnyRecord[]; userVo?: UserVo; foreignKey?: unknown; iconUrl?: string }, B.TeacherVideoBody>('videoU/searchVideoPlayback'),
 
-    searchCourseFeesApi: op<{ sumMoney?: number; [member: string]: unknown }, B.ById>('userC/searchCourseFees'),
-    searchAccountApi: op<{ moneySum?: number }, B.ById>('userC/searchAccount'),
-    weiXinPayInfoApi: op<{ result?: unknown }, B.FeeOrderBody>('wechatC/weiXinPay'),
-    appPayInfoApi: op<{ result?: { body?: string } }, B.FeeOrderBody>('aliPay/appPay'),
-    searchURecStatusApi: op<{ type?: unknown }, B.ById>('userC/searchURecStatus'),
+    searchCourseFeesApi: op<CourseFeesVo, B.ById>('userC/searchCourseFees'),
+    searchAccountApi: op<{ moneySum?: number | string }, B.ById>('userC/searchAccount'),
+    weiXinPayInfoApi: op<Outcome<unknown>, B.FeeOrderBody>('wechatC/weiXinPay'),
+    appPayInfoApi: op<Outcome<{ body?: string }>, B.FeeOrderBody>('aliPay/appPay'),
+    searchURecStatusApi: op<{ type?: number | string }, B.ById>('userC/searchURecStatus'),
     wechatCDeleteApi: op<unknown, B.ById>('wechatC/deleteOrder', 'DELETE'),
     deleteAliPayCloseApi: op<unknown, B.ById>('aliPay/deleteAliPayClose', 'DELETE'),
-    searchMyRecordsApi: op<PageAnswer<AnyRecord>, B.StatementQuery>('userC/searchMyRecords'),
+    searchMyRecordsApi: op<PageAnswer<StatementRow>, B.StatementQuery>('userC/searchMyRecords'),
     checkAccountStatusApi: op<Outcome, B.AccountStatusBody>('userC/checkAccountStatus'),
     aliWithdrawApi: op<unknown, B.WithdrawBody>('aliPay/aliWithdraw'),
 
@@ -94,8 +96,8 @@ export function createCatalogue(requestApi: RequestApi) {
     saveUserPositionApi: op<Outcome, B.PositionBody>('/userC/saveUserPosition', 'PUT'),
     modifyUserPositionApi: op<Outcome, B.ById & B.PositionBody>('userC/modifyUserPosition', 'PUT'),
     deleteUserPositionApi: op<Outcome, B.ById>('userC/deleteUserPosition', 'DELETE'),
-    searchMechanismsApi: op<PageAnswer<AnyRecord>, B.InstitutionsQuery>('userC/searchMechanismsVo'),
-    searchClassroomByIdApi: op<PageAnswer<AnyRecord>, B.ClassroomsQuery>('userC/searchClassroomById'),
+    searchMechanismsApi: op<PageAnswer<MechanismVo>, B.InstitutionsQuery>('userC/searchMechanismsVo'),
+    searchClassroomByIdApi: op<PageAnswer<MechanismVo>, B.ClassroomsQuery>('userC/searchClassroomById'),
   }
 }
 

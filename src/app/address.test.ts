@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/harness'
+import type { Page as MyPage } from '../pages/my/my'
 import { addressOf, createAddressKeeper, entryStackFor, type HistoryLike } from './address'
 
 /** The browser's session history: entries, a position, and popstate after a go, as browsers do it. */
@@ -45,7 +46,7 @@ function setUp(address = '/') {
       await app.flush()
     }
   }
-  return { app, history, settle }
+  return { app, history, keeper, settle }
 }
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -117,6 +118,26 @@ describe('the address follows the stack', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/search/search'])
     expect(history.address).toBe('/pages/search/search')
     expect(history.index).toBe(1)
+  })
+})
+
+describe('the back button on the first page', () => {
+  it('closes an open sheet first and stays; with nothing to close it goes on out of the app', async () => {
+    const { app, history, keeper, settle } = setUp('/pages/my/my')
+    keeper.start('/pages/my/my')
+    await app.start('/pages/my/my')
+    await settle()
+    const my = app.page<MyPage>()
+    my.openRow('share')
+    history.back()
+    await settle()
+    expect(my.state.showShare).toBe(false)
+    expect([history.index, history.address, app.routes()]).toEqual([1, '/pages/my/my', ['pages/my/my']])
+
+    const go = vi.spyOn(history, 'go')
+    history.back()
+    await settle()
+    expect(go).toHaveBeenCalledWith(-1)
   })
 })
 

@@ -59,6 +59,12 @@ export function createAddressKeeper(history: HistoryLike, nav: () => Navigator) 
   }
 
   return {
+    /** An entry under the first page, so that the browser's back there reaches the page (to close a sheet) first. */
+    start(address: string) {
+      history.replaceState({ depth: 0 }, '', address)
+      history.pushState({ depth: 1 }, '', address)
+    },
+
     onStackChange({ kind, depth, delta = 0 }: StackChange) {
       if (kind === 'push') history.pushState({ depth }, '', topAddress())
       else if (kind === 'replace' || kind === 'open') history.replaceState({ depth }, '', topAddress())
@@ -83,13 +89,13 @@ export function createAddressKeeper(history: HistoryLike, nav: () => Navigator) 
       const depth = navigator.stack.length
       const address = topAddress()
       leftByBrowser = 1
-      void navigator.backPress().then((wentBack) => {
+      void navigator.pressBack().then((result) => {
         leftByBrowser = 0
-        // The page kept itself: put back the entry the browser just left. On the first page the browser
-        // may go on back out of the app; the entry it landed on shows this page meanwhile.
-        if (wentBack) return
-        if (depth > 1) history.pushState({ depth }, '', address)
-        else history.replaceState({ depth }, '', address)
+        if (result === 'back') return
+        // The page kept itself (an open sheet closed): put back the entry the browser just left.
+        if (result === 'kept' || depth > 1) history.pushState({ depth }, '', address)
+        // Nothing to close on the first page: on, below the entry under it, out of the app.
+        else history.go(-1)
       })
     },
   }

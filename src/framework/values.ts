@@ -20,3 +20,13 @@ export function idFromQuery(value: string | undefined): number | string {
 export function textOf(value: unknown): string {
   return typeof value === 'string' && present(value) ? value : ''
 }
+
+/** An answer as a plain object; undefined for arrays, null, text and anything else. */
+export function objectOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+}
+
+/** The plain-object entries of a list member; undefined when the member is not a list. */
+export function entriesOf<T extends object>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter((entry) => objectOf(entry) !== undefined) as T[]) : undefined
+}

@@ -2,7 +2,12 @@ import { present } from '../framework/values'
 import { avatarSlot } from '../ui/avatar'
 
 /** The header of the children and address lists: a "null" name or picture counts as none. */
-export function listHeader(baseUrl: string) {
+export function listHeader(baseUrl: string, username: string | undefined, iconUrl: string | undefined) {
+  return listHeaderSlot(baseUrl).view(username, iconUrl)
+}
+
+/** The same header whose avatar falls back to the default picture once its address fails to load. */
+export function listHeaderSlot(baseUrl: string) {
   const avatar = avatarSlot(baseUrl)
   return {
     view: (username: string | undefined, iconUrl: string | undefined) => ({

@@ -3,7 +3,7 @@ import type { PositionVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 
 export const addressPage = definePage(({ api, settings, nav, toast }) => {
   const state = reactive({
@@ -22,7 +22,7 @@ export const addressPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
-  const header = listHeader(settings.baseUrl)
+  const header = listHeaderSlot(settings.baseUrl)
 
   return {
     state,

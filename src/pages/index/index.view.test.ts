@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { SpellVo } from '../../api/records'
 import { PAGE_KEY } from '../../framework/use-page'
+import type { SentRequest } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import { fillSpellRow } from '../../ui/spell-row-dom'
 import type { Page as Home } from './index'
@@ -33,7 +34,7 @@ async function openHome(pages: number) {
   const t = createTestApp()
   t.fake.http.on('userC/searchMunes', { rows: [{ name: '全部', grades: [] }, { name: '数学' }], total: 2, pages: 1 })
   t.fake.http.on('userC/searchCarousel', [])
-  t.fake.http.on('userC/searchSpellNearby', (request) => {
+  t.fake.http.on('userC/searchSpellNearby', (request: SentRequest) => {
     const page = (request.body as { currentpage: number }).currentpage
     return { rows: [1, 2, 3, 4, 5].map((n) => spell((page - 1) * 5 + n)), total: pages * 5, pages }
   })

@@ -3,7 +3,7 @@ import type { StudentVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { idFromQuery } from '../../framework/values'
 import { newestListFetch } from '../../household/answers'
-import { listHeader } from '../../household/people'
+import { listHeaderSlot } from '../../household/people'
 
 export const studentPage = definePage(({ api, settings, store, nav, toast }) => {
   const state = reactive({
@@ -22,7 +22,7 @@ export const studentPage = definePage(({ api, settings, store, nav, toast }) => 
     onSettled: () => { state.loaded = true },
   })
 
-  const header = listHeader(settings.baseUrl)
+  const header = listHeaderSlot(settings.baseUrl)
 
   return {
     state,

@@ -15,6 +15,7 @@ import type {
   VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { createWebPayment } from './payment'
 import type { SheetContent } from './sheet-content'
 
 let controls: Promise<typeof import('./vant-ui')> | undefined
@@ -218,7 +219,12 @@ function createVideoPlayer(element: string, src: string): VideoPlayerHandle {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Where the simulated payment sheet reports a payment; left out of production builds. */
+  paymentNotifyUrl?: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const receiveListeners: ((message: PushMessage) => void)[] = []
   return {
     storage,
@@ -331,20 +337,12 @@ export function createWebPlatform(): Platform {
         return confirmed ? { authCode: `sim-auth.${account}.${randomHex(8)}` } : null
       },
     },
-    payment: {
-      async pay(provider) {
-        const weixin = provider === 'wxpay'
-        const confirmed = await showProviderSheet({
-          provider: weixin ? '微信支付' : '支付宝',
-          tone: weixin ? 'weixin' : 'alipay',
-          title: '确认付款',
-          lines: ['支付课程费'],
-          confirmText: '确认支付',
-          cancelText: '取消支付',
-        })
-        return confirmed ? { ok: true } : { ok: false, cancelled: true, message: '用户取消' }
-      },
-    },
+    payment: createWebPayment({
+      http: { request, download },
+      showSheet: showProviderSheet,
+      notifyUrl: options.paymentNotifyUrl,
+      busy: (shown) => withVant((v) => (shown ? v.showLoadingToast({ message: '支付中', duration: 0, forbidClick: true }) : v.closeToast())),
+    }),
     share: {
       async shareWeixin(request) {
         const confirmed = await showProviderSheet({

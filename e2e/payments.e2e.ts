@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test'
+import { FEE_DUE_COURSE, FEE_DUE_SPELL_FLOOR } from '../server/db/seeds/0400_payments'
+import { DEMO, expect, openApp, shot, signIn, switchTab, test, toast, top } from './helpers'
+
+const DUE = FEE_DUE_SPELL_FLOOR
+
+/** Opens a pushed screen as the screen before it would (the course detail's "缴费" pushes the payment). */
+async function push(page: Page, route: string, query: Record<string, string | number>) {
+  await page.evaluate(([r, q]) => {
+    type Shell = { _vnode: { component: { props: { app: { nav: { push(route: string, query: unknown): unknown } } } } } }
+    void (document.querySelector('#app') as unknown as Shell)._vnode.component.props.app.nav.push(r as string, q)
+  }, [route, query] as const)
+  await expect(top(page)).toHaveAttribute('data-route', route)
+}
+
+async function openPayment(page: Page) {
+  await push(page, 'pages/pay/pay', { spellId: DUE, id: 1, studentCount: 4 })
+  await expect(top(page).getByTestId('fee-amount')).toHaveText('¥ 800')
+}
+
+const sheet = (page: Page, tone: 'weixin' | 'alipay') => page.getByTestId(`sheet-${tone}`)
+
+test('the demo parent cancels a payment, pays in the simulated sheet and is not asked again', async ({ page }) => {
+  await signIn(page, DEMO.parent)
+  await openApp(page)
+  await switchTab(page, '我的')
+  await openPayment(page)
+  await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数4人')
+  await shot(page, 'pay')
+
+  // Cancelling leaves the screen as it was, with nothing said.
+  await top(page).getByRole('button', { name: '微信支付' }).click()
+  await expect(sheet(page, 'weixin')).toContainText('金额：¥ 800.00')
+  await expect(sheet(page, 'weixin')).toContainText(/订单号：WX\d+/)
+  await shot(page, 'pay-sheet-weixin')
+  await sheet(page, 'weixin').getByRole('button', { name: '取消支付' }).click()
+  await expect(sheet(page, 'weixin')).toBeHidden()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay/pay')
+  await expect(top(page).getByTestId('fee-amount')).toHaveText('¥ 800')
+  await expect(top(page).getByRole('button', { name: '微信支付' })).toBeEnabled()
+  await expect(toast(page)).toHaveCount(0)
+  expect((await (await page.request.post('/api/userC/searchURecStatus', { data: { id: DUE } })).json()).type).toBe(1)
+
+  await top(page).getByRole('button', { name: '支付宝支付' }).click()
+  await expect(sheet(page, 'alipay')).toContainText(/订单号：ZFB\d+/)
+  await sheet(page, 'alipay').getByRole('button', { name: '确认支付' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay-success/pay-success')
+  await expect(top(page).getByTestId('pay-success')).toHaveText('支付成功')
+  await shot(page, 'pay-success')
+  await top(page).getByRole('button', { name: '确定' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+
+  // The service's own record now says paid: a second attempt is refused before any sheet.
+  expect((await (await page.request.post('/api/userC/searchURecStatus', { data: { id: DUE } })).json()).type).toBe(2)
+  await openPayment(page)
+  await top(page).getByRole('button', { name: '微信支付' }).click()
+  await expect(toast(page)).toContainText('请不要重复支付')
+  await expect(sheet(page, 'weixin')).toHaveCount(0)
+
+  // The payment is in the parent's statement.
+  await page.goBack()
+  await top(page).getByText('账户查询', { exact: true }).click()
+  await top(page).getByText('明细', { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/money-detail/money-detail')
+  await expect(top(page).getByText(`缴纳课程费-${FEE_DUE_COURSE}`)).toBeVisible()
+  await expect(top(page).getByText('- 800', { exact: true })).toBeVisible()
+})
+
+test('the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
+  await signIn(page, DEMO.parent)
+  await openApp(page)
+  await openPayment(page)
+  await top(page).getByRole('button', { name: '微信支付' }).click()
+  await sheet(page, 'weixin').getByRole('button', { name: '确认支付' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay-success/pay-success')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+})
+
+test('the demo teacher sees the balance and the statement, and asks for a withdrawal', async ({ page }) => {
+  await signIn(page, DEMO.teacher)
+  await openApp(page)
+  await switchTab(page, '我的')
+  await top(page).getByText('账户查询', { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/money/money')
+  // ¥ 720 from the course under way here, ¥ 220 from the lesson already given in the lessons' seed.
+  await expect(top(page).getByText('¥ 940', { exact: true })).toBeVisible()
+  await shot(page, 'money')
+
+  await top(page).getByText('明细', { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/money-detail/money-detail')
+  await expect(top(page).getByText('课时收入-初二英语阅读提升第3课')).toBeVisible()
+  await expect(top(page).getByText('+ 240')).toHaveCount(3)
+  await shot(page, 'money-detail')
+  await page.goBack()
+
+  await top(page).getByRole('button', { name: '提现' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/draw-money/draw-money')
+  const amount = top(page).getByLabel('提现金额').locator('input')
+  await amount.fill('1000')
+  await expect(amount).toHaveValue('940')
+  await top(page).getByRole('button', { name: '确定提现' }).click()
+  await expect(toast(page)).toContainText('请选择提现方式')
+  await top(page).getByTestId('withdraw-method').click()
+  await page.locator('.van-picker-column__item').getByText('支付宝', { exact: true }).click()
+  await page.locator('.van-picker__confirm').click()
+  await amount.fill('300')
+  await shot(page, 'draw-money')
+  await top(page).getByRole('button', { name: '确定提现' }).click()
+  await expect(toast(page)).toContainText('功能升级中，尽请期待')
+  // The request is recorded and holds its amount; nothing is paid out.
+  const account = await (await page.request.post('/api/userC/searchAccount', { data: { id: 2 } })).json()
+  expect(account).toMatchObject({ moneySum: 940, heldSum: 300 })
+})

@@ -1,0 +1,270 @@
+// The life of a spell after launch: enrolled children and their fees, teachers and their trial
+// lessons, the parents' vote, the lessons, and the one function that moves a spell's status.
+import type { Generated } from 'kysely'
+import type { Queryer } from '../db/database'
+import { chinaDate } from '../frame/clock'
+import type { ServiceTools } from '../frame/operation'
+import { lessonDates } from '../rules/calendar'
+import { courseFee } from '../rules/payments'
+import { pendingMoves, pollWinner, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
+import { changeStatus, onSpellStatus, type StatusChange } from './spells'
+
+export type FeeWay = 'paid' | 'waived'
+
+export interface LessonTable {
+  id: Generated<number>
+  spellId: number
+  /** 0 is the trial lesson. */
+  position: number
+  date: string
+  heldAt: number | null
+}
+
+declare module '../db/database' {
+  interface Tables {
+    lessons: LessonTable
+    feeSettlements: { spellId: number; parentId: number; kind: FeeWay; amountFen: number; orderId: number | null; at: number }
+    spellVotes: { spellId: number; parentId: number; teacherId: number; weight: number; at: number }
+    spellPolls: { spellId: number; teacherId: number; closedAt: number }
+  }
+}
+
+export interface EnrolledChild {
+  studentId: number
+  parentId: number
+  name: string
+  /** Order of joining, from 0. */
+  position: number
+  fee: 'due' | FeeWay
+}
+
+/** The children of a spell in order of joining, with their parent and the state of their fee. */
+export async function enrolledChildren(db: Queryer, spellId: number): Promise<EnrolledChild[]> {
+  const rows = await db.selectFrom('spellStudents')
+    .innerJoin('students', 'students.id', 'spellStudents.studentId')
+    .leftJoin('feeSettlements', (join) => join.onRef('feeSettlements.spellId', '=', 'spellStudents.spellId').onRef('feeSettlements.parentId', '=', 'students.userId'))
+    .select(['spellStudents.studentId', 'students.userId as parentId', 'students.name', 'spellStudents.position', 'feeSettlements.kind'])
+    .where('spellStudents.spellId', '=', spellId)
+    .orderBy('spellStudents.position')
+    .execute()
+  return rows.map((r) => ({ studentId: r.studentId, parentId: r.parentId, name: r.name, position: r.position, fee: r.kind ?? 'due' }))
+}
+
+export interface SpellTeacher {
+  teacherId: number
+  /** Order of application, from 0. */
+  position: number
+  trialHeld: boolean
+}
+
+export async function teachersOf(db: Queryer, spellId: number): Promise<SpellTeacher[]> {
+  const rows = await db.selectFrom('spellTeachers').select(['teacherId', 'position', 'trialHeld']).where('spellId', '=', spellId).orderBy('position').execute()
+  return rows.map((r) => ({ teacherId: r.teacherId, position: r.position, trialHeld: r.trialHeld === 1 }))
+}
+
+/** The trial lesson counts as held once every teacher who applied has given theirs. */
+export function auditionHeld(teachers: readonly SpellTeacher[]): boolean {
+  return teachers.length > 0 && teachers.every((t) => t.trialHeld)
+}
+
+/** The teacher the vote chose; none while the vote is open. */
+export async function teachingTeacher(db: Queryer, spellId: number): Promise<number | undefined> {
+  return (await db.selectFrom('spellPolls').select('teacherId').where('spellId', '=', spellId).executeTakeFirst())?.teacherId
+}
+
+/** The lessons of a spell, the trial first; a recruiting spell has none yet (they are made when it fills). */
+export async function lessonsOf(db: Queryer, spellId: number) {
+  return db.selectFrom('lessons').selectAll().where('spellId', '=', spellId).orderBy('position').execute()
+}
+
+export async function lessonById(db: Queryer, lessonId: number) {
+  return db.selectFrom('lessons').selectAll().where('id', '=', lessonId).executeTakeFirst()
+}
+
+/** Makes the spell's lesson rows from its schedule, once. */
+export async function ensureLessons(trx: Queryer, spellId: number): Promise<void> {
+  const spell = await trx.selectFrom('spells').select(['startDate', 'lessons']).where('id', '=', spellId).executeTakeFirst()
+  if (!spell) return
+  const existing = await trx.selectFrom('lessons').select('position').where('spellId', '=', spellId).execute()
+  const have = new Set(existing.map((l) => l.position))
+  const missing = lessonDates(spell.startDate, spell.lessons).map((date, position) => ({ spellId, position, date, heldAt: null })).filter((l) => !have.has(l.position))
+  if (missing.length) await trx.insertInto('lessons').values(missing).execute()
+}
+
+/** Whether the user is part of the spell: launched it, applied to teach it, or has a child in it. */
+export async function takesPart(db: Queryer, spellId: number, user: { id: number; type: number }): Promise<boolean> {
+  const spell = await db.selectFrom('spells').select('launcherId').where('id', '=', spellId).executeTakeFirst()
+  if (!spell) return false
+  if (spell.launcherId === user.id) return true
+  if (user.type === 2) return !!(await db.selectFrom('spellTeachers').select('spellId').where('spellId', '=', spellId).where('teacherId', '=', user.id).executeTakeFirst())
+  if (user.type === 1) return (await enrolledChildren(db, spellId)).some((c) => c.parentId === user.id)
+  return false
+}
+
+/** A parent's children in the spell. */
+export async function childrenInSpell(db: Queryer, spellId: number, parentId: number): Promise<EnrolledChild[]> {
+  return (await enrolledChildren(db, spellId)).filter((c) => c.parentId === parentId)
+}
+
+/** Whether the parent's vote is in. */
+export async function hasVoted(db: Queryer, spellId: number, parentId: number): Promise<boolean> {
+  return !!(await db.selectFrom('spellVotes').select('spellId').where('spellId', '=', spellId).where('parentId', '=', parentId).executeTakeFirst())
+}
+
+/**
+ * Gathers what the moves look at and takes every move that applies, each through the spells module's
+ * `changeStatus`, in the caller's transaction. Closes the vote first when every family has voted.
+ * Every change that may move a spell calls this before its transaction ends.
+ */
+export async function applySpellMoves(trx: Queryer, tools: ServiceTools, spellId: number): Promise<StatusChange[]> {
+  const spell = await trx.selectFrom('spells').select(['id', 'endStatus', 'minSignup', 'startDate', 'lessons']).where('id', '=', spellId).executeTakeFirst()
+  if (!spell) return []
+  const [children, teachers] = await Promise.all([enrolledChildren(trx, spellId), teachersOf(trx, spellId)])
+  let poll = await teachingTeacher(trx, spellId)
+  if (poll === undefined && spell.endStatus === WAITING && auditionHeld(teachers)) poll = await closePoll(trx, tools, spellId, children, teachers)
+  const held = await trx.selectFrom('lessons').select((eb) => eb.fn.countAll<number>().as('n')).where('spellId', '=', spellId).where('position', '>', 0).where('heldAt', 'is not', null).executeTakeFirst()
+  const facts: SpellFacts = {
+    status: spell.endStatus,
+    today: chinaDate(tools.now()),
+    lessonDates: lessonDates(spell.startDate, spell.lessons),
+    enrolled: children.length,
+    minSignup: spell.minSignup,
+    teachers: teachers.length,
+    poll: poll !== undefined,
+    feesDue: children.filter((c) => c.fee === 'due').length,
+    lessonsHeld: Number(held?.n ?? 0),
+  }
+  const changes: StatusChange[] = []
+  for (const move of pendingMoves(facts)) {
+    const change = await changeStatus(trx, tools, spellId, move.to, move.why)
+    if (!('spellId' in change)) break
+    changes.push(change)
+  }
+  return changes
+}
+
+async function closePoll(trx: Queryer, tools: ServiceTools, spellId: number, children: EnrolledChild[], teachers: SpellTeacher[]): Promise<number | undefined> {
+  const votes = await trx.selectFrom('spellVotes').select(['parentId', 'teacherId', 'weight']).where('spellId', '=', spellId).execute()
+  const families = new Set(children.map((c) => c.parentId))
+  const voted = new Set(votes.filter((v) => families.has(v.parentId)).map((v) => v.parentId))
+  const winner = pollWinner(
+    teachers.map((t) => ({ teacherId: t.teacherId, order: t.position })),
+    votes.filter((v) => families.has(v.parentId) && teachers.some((t) => t.teacherId === v.teacherId)),
+    families.size,
+    voted.size,
+  )
+  if (winner === undefined) return undefined
+  await trx.insertInto('spellPolls').values({ spellId, teacherId: winner, closedAt: tools.now() }).execute()
+  return winner
+}
+
+/**
+ * A parent's vote for one of the spell's teachers, then the moves (the last vote closes the poll).
+ * Refuses a second vote of the same family. For the vote operation, inside its transaction.
+ */
+export async function recordVote(trx: Queryer, tools: ServiceTools, vote: { spellId: number; parentId: number; teacherId: number; weight?: number }): Promise<{ ok: true } | { ok: false; message: string }> {
+  const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', vote.spellId).executeTakeFirst()
+  if (!spell) return { ok: false, message: '课程不存在' }
+  if (spell.endStatus !== WAITING) return { ok: false, message: '当前课程状态不可以投票' }
+  const teachers = await teachersOf(trx, vote.spellId)
+  if (!auditionHeld(teachers)) return { ok: false, message: '未试听课程' }
+  if (!teachers.some((t) => t.teacherId === vote.teacherId)) return { ok: false, message: '该老师未报名本课程' }
+  if ((await childrenInSpell(trx, vote.spellId, vote.parentId)).length === 0) return { ok: false, message: '您未参加该课程' }
+  if (await teachingTeacher(trx, vote.spellId)) return { ok: false, message: '投票已结束' }
+  if (await hasVoted(trx, vote.spellId, vote.parentId)) return { ok: false, message: '您已投过票' }
+  await trx.insertInto('spellVotes').values({ spellId: vote.spellId, parentId: vote.parentId, teacherId: vote.teacherId, weight: vote.weight ?? 1, at: tools.now() }).execute()
+  await applySpellMoves(trx, tools, vote.spellId)
+  return { ok: true }
+}
+
+/**
+ * Marks the fees of a parent's children in the spell as paid or waived (those still due), then the
+ * moves: the last fee starts the spell on its first lesson date. Answers how many were settled.
+ */
+export async function settleFees(trx: Queryer, tools: ServiceTools, spellId: number, parentId: number, how: FeeWay): Promise<number> {
+  const due = (await childrenInSpell(trx, spellId, parentId)).filter((c) => c.fee === 'due')
+  if (due.length) {
+    const spell = await trx.selectFrom('spells').select(['moneyFen', 'lessons']).where('id', '=', spellId).executeTakeFirstOrThrow()
+    const amountFen = how === 'waived' ? 0 : courseFee(spell.moneyFen, spell.lessons, due.length)
+    await trx.insertInto('feeSettlements').values({ spellId, parentId, kind: how, amountFen, orderId: null, at: tools.now() }).execute()
+  }
+  await applySpellMoves(trx, tools, spellId)
+  return due.length
+}
+
+/** The parent's fee state in a spell: every child settled, and whether an invitation waived them all. */
+export async function feeState(db: Queryer, spellId: number, parentId: number): Promise<{ children: number; settled: boolean; waived: boolean }> {
+  const mine = await childrenInSpell(db, spellId, parentId)
+  return { children: mine.length, settled: mine.length > 0 && mine.every((c) => c.fee !== 'due'), waived: mine.length > 0 && mine.every((c) => c.fee === 'waived') }
+}
+
+/** The next lesson after the trial still to be completed, while the spell runs. */
+export async function currentLesson(db: Queryer, spellId: number) {
+  return db.selectFrom('lessons').selectAll().where('spellId', '=', spellId).where('position', '>', 0).where('heldAt', 'is', null).orderBy('position').limit(1).executeTakeFirst()
+}
+
+/** Why the teacher may not complete this lesson now; undefined when they may. */
+export async function lessonCompletionFault(db: Queryer, tools: ServiceTools, lessonId: number, teacherId: number): Promise<string | undefined> {
+  const lesson = await lessonById(db, lessonId)
+  if (!lesson || lesson.position === 0) return '课节不存在'
+  const spell = await db.selectFrom('spells').select('endStatus').where('id', '=', lesson.spellId).executeTakeFirst()
+  if (!spell || spell.endStatus !== STARTED) return '课程未开课，不能结课'
+  if ((await teachingTeacher(db, lesson.spellId)) !== teacherId) return '您不是本课程的上课教师'
+  if (lesson.heldAt !== null) return '该课节已结课'
+  const next = await currentLesson(db, lesson.spellId)
+  if (next?.id !== lesson.id) return '请先完成之前的课节'
+  if (chinaDate(tools.now()) < lesson.date) return '未到上课时间，不能结课'
+  return undefined
+}
+
+/**
+ * Completes a lesson (after its reviews), then the moves: the last one ends the spell. For the
+ * completion operation, inside its transaction; refuses as `lessonCompletionFault` does.
+ */
+export async function completeLesson(trx: Queryer, tools: ServiceTools, lessonId: number, teacherId: number): Promise<string | undefined> {
+  const fault = await lessonCompletionFault(trx, tools, lessonId, teacherId)
+  if (fault) return fault
+  const lesson = (await lessonById(trx, lessonId))!
+  await trx.updateTable('lessons').set({ heldAt: tools.now() }).where('id', '=', lessonId).where('heldAt', 'is', null).execute()
+  await syncLessonsHeld(trx, lesson.spellId)
+  await applySpellMoves(trx, tools, lesson.spellId)
+  return undefined
+}
+
+/** Keeps the spell's count of held lessons (the lists read it) equal to its lesson rows. */
+export async function syncLessonsHeld(trx: Queryer, spellId: number): Promise<void> {
+  const held = await trx.selectFrom('lessons').select((eb) => eb.fn.countAll<number>().as('n')).where('spellId', '=', spellId).where('heldAt', 'is not', null).executeTakeFirst()
+  await trx.updateTable('spells').set({ lessonsHeld: Number(held?.n ?? 0) }).where('id', '=', spellId).execute()
+}
+
+/** Records a teacher's trial lesson; once every teacher gave theirs, the trial lesson is held. */
+export async function recordTrial(trx: Queryer, tools: ServiceTools, spellId: number, teacherId: number): Promise<void> {
+  await trx.updateTable('spellTeachers').set({ trialHeld: 1 }).where('spellId', '=', spellId).where('teacherId', '=', teacherId).execute()
+  if (auditionHeld(await teachersOf(trx, spellId))) {
+    await ensureLessons(trx, spellId)
+    await trx.updateTable('lessons').set({ heldAt: tools.now() }).where('spellId', '=', spellId).where('position', '=', 0).where('heldAt', 'is', null).execute()
+    await syncLessonsHeld(trx, spellId)
+  }
+  await applySpellMoves(trx, tools, spellId)
+}
+
+/**
+ * The time-driven moves for every spell they may concern: recruiting spells whose start date passed,
+ * and waiting spells whose vote is over. One transaction per spell, so one failure stops no other.
+ */
+export async function sweepSpells(tools: ServiceTools): Promise<number> {
+  const today = chinaDate(tools.now())
+  const expiring = await tools.db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today).execute()
+  const starting = await tools.db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING).execute()
+  let moved = 0
+  for (const { id } of [...expiring, ...starting]) {
+    moved += (await tools.transaction((trx) => applySpellMoves(trx, tools, id))).length
+  }
+  return moved
+}
+
+// A full spell gets its lesson rows; an expired one gives its classroom back.
+onSpellStatus(WAITING, async (trx, change) => ensureLessons(trx, change.spellId))
+onSpellStatus(EXPIRED, async (trx, change) => {
+  await trx.deleteFrom('classroomBookings').where('spellId', '=', change.spellId).execute()
+})

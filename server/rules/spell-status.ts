@@ -1,0 +1,90 @@
+// The life of a spell: its status codes and the only table of moves between them.
+
+export const RECRUITING = 0
+export const WAITING = 1
+export const STARTED = 3
+export const ENDED = 4
+export const EXPIRED = 5
+
+export type SpellStatus = typeof RECRUITING | typeof WAITING | 2 | typeof STARTED | typeof ENDED | typeof EXPIRED
+
+/** What the moves look at; the caller gathers it inside the transaction that may move the spell. */
+export interface SpellFacts {
+  status: number
+  today: string
+  /** Every lesson date, the trial lesson first. */
+  lessonDates: readonly string[]
+  enrolled: number
+  minSignup: number
+  teachers: number
+  /** The vote is over and a teacher was chosen. */
+  poll: boolean
+  /** Enrolments whose fee is neither paid nor waived. */
+  feesDue: number
+  /** Lessons after the trial that were completed. */
+  lessonsHeld: number
+}
+
+export interface Transition {
+  from: number
+  to: SpellStatus
+  why: string
+  when(f: SpellFacts): boolean
+}
+
+/** The date the course proper starts: the first lesson after the trial (the trial itself for a one-lesson course). */
+export function courseStartDate(dates: readonly string[]): string | undefined {
+  return dates[1] ?? dates[0]
+}
+
+/** Lessons after the trial; a one-lesson course is its trial. */
+export function courseLessons(dates: readonly string[]): number {
+  return Math.max(dates.length - 1, 0)
+}
+
+// Order matters within one status: the first move that applies is taken.
+export const TRANSITIONS: readonly Transition[] = [
+  { from: RECRUITING, to: EXPIRED, why: 'start date passed while recruiting', when: (f) => f.lessonDates[0] !== undefined && f.today > f.lessonDates[0] },
+  { from: RECRUITING, to: WAITING, why: 'class full and a teacher applied', when: (f) => f.minSignup > 0 && f.enrolled >= f.minSignup && f.teachers > 0 },
+  {
+    from: WAITING, to: STARTED, why: 'teacher chosen, every fee settled, first lesson date reached',
+    when: (f) => f.poll && f.feesDue === 0 && f.enrolled > 0 && f.today >= (courseStartDate(f.lessonDates) ?? '9999-12-31'),
+  },
+  { from: STARTED, to: ENDED, why: 'last lesson completed', when: (f) => f.lessonsHeld >= courseLessons(f.lessonDates) },
+]
+
+/** The moves that apply now, in order (at most one per status, so at most a few). */
+export function pendingMoves(facts: SpellFacts): Transition[] {
+  const moves: Transition[] = []
+  let current = { ...facts }
+  for (let guard = 0; guard < TRANSITIONS.length; guard++) {
+    const move = TRANSITIONS.find((t) => t.from === current.status && t.when(current))
+    if (!move) break
+    moves.push(move)
+    current = { ...current, status: move.to }
+  }
+  return moves
+}
+
+export interface Applicant {
+  teacherId: number
+  /** Order of application, smaller first. */
+  order: number
+}
+
+export interface Vote {
+  teacherId: number
+  weight: number
+}
+
+/**
+ * Once every family has voted, the teacher with the most votes teaches; ties go to the teacher who
+ * applied first. Undefined while families are still to vote or nobody applied.
+ */
+export function pollWinner(applicants: readonly Applicant[], votes: readonly Vote[], families: number, familiesVoted: number): number | undefined {
+  if (applicants.length === 0 || families === 0 || familiesVoted < families) return undefined
+  const tally = new Map<number, number>()
+  for (const v of votes) tally.set(v.teacherId, (tally.get(v.teacherId) ?? 0) + v.weight)
+  const ranked = [...applicants].sort((a, b) => (tally.get(b.teacherId) ?? 0) - (tally.get(a.teacherId) ?? 0) || a.order - b.order)
+  return ranked[0]!.teacherId
+}

@@ -1,0 +1,141 @@
+import { reactive } from 'vue'
+import { isSessionLost } from '../../api/request'
+import { messageOf } from '../../api/shapes'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, toNumber } from '../../framework/values'
+import { navigateThenToast } from '../../state/toast'
+
+/** Withdrawal methods in picker order; the position is the method code. */
+export const WITHDRAW_METHODS = ['选择提现方式', '支付宝', '微信零钱'] as const
+/** 0 no method, 1 Alipay, 2 WeChat. */
+export type MethodCode = 0 | 1 | 2
+export const NO_METHOD = 0
+export const ALIPAY = 1
+export const WEIXIN = 2
+
+/** The platform's own toast length, for the one plain toast of this screen. */
+const PLAIN_TOAST_MS = 1500
+
+export const EXPLANATIONS = [
+  { amount: '可提现金额：¥300', text: '教师手续费说明：可发起提现申请，需要输入提现金额，后台审核通过后打款到银行账户' },
+  {
+    amount: '可提现金额：¥1500',
+    text: '机构扣款说明：可发起提现申请，需要输入提现金额，后台审核通过后打款到银行账户，机构线上提现系统自动暂扣提款金额的10%，待机构开票并现在交付平台后，平台在给予余额转款',
+  },
+] as const
+
+/** The amount as typed, replaced by the balance when it is larger. */
+export function cappedAmount(typed: string, balance: string): string {
+  const amount = toNumber(typed)
+  const limit = toNumber(balance)
+  return amount !== undefined && limit !== undefined && amount > limit ? balance : typed
+}
+
+export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
+  const state = reactive({
+    payType: NO_METHOD as MethodCode,
+    money: '',
+    cashOutObj: { id: '', moneySum: '' },
+    accountStatus: false,
+    isRequest: false,
+    pickerOpen: false,
+  })
+  let left = false
+
+  async function sendWithdrawal() {
+    platform.ui.showLoading('正在提现')
+    try {
+      await api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum })
+      platform.ui.hideLoading()
+      // The service records the request; payouts are not offered yet, whatever it answers.
+      if (!left) toast.$error('功能升级中，尽请期待')
+    } catch (error) {
+      platform.ui.hideLoading()
+      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    }
+  }
+
+  async function confirm() {
+    // The guard covers the account check too, so a double tap never opens the profile screen twice.
+    if (state.isRequest) return
+    state.isRequest = true
+    try {
+      let answer: unknown
+      try {
+        answer = (await api.checkAccountStatusApi({ accountType: state.payType })).data
+      } catch {
+        return
+      }
+      if (left) return
+      const checked = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { success?: unknown }).success : undefined
+      // Only a yes or a no from the service counts; an error page or an empty answer says neither.
+      if (checked !== true && checked !== false) return
+      state.accountStatus = checked
+      if (!checked) {
+        if (state.payType === WEIXIN) {
+          toast.$error('请前往微信公众号保存微信')
+          return
+        }
+        const message = messageOf(answer, '')
+        navigateThenToast(
+          () => nav.push('pages/change-info/change-info', { id: state.cashOutObj.id, Alipay: '1' }),
+          () => { if (message) toast.$error(message) },
+        )
+        return
+      }
+      if (state.payType === NO_METHOD) {
+        toast.$error('请选择提现方式')
+        return
+      }
+      const amount = toNumber(state.cashOutObj.moneySum)
+      const balance = toNumber(state.money) ?? 0
+      if (amount !== undefined && balance < amount) {
+        toast.$error('金额错误请确实')
+        return
+      }
+      if (state.payType === ALIPAY) {
+        if (amount === undefined || amount <= 0) {
+          platform.ui.toast({ title: '请输入正确的提现金额', icon: 'none', duration: PLAIN_TOAST_MS })
+          return
+        }
+        await sendWithdrawal()
+      }
+      // WeChat with a confirmed account: payouts to WeChat are not offered yet.
+    } finally {
+      state.isRequest = false
+    }
+  }
+
+  return {
+    state,
+    methods: WITHDRAW_METHODS,
+    explanations: EXPLANATIONS,
+    onLoad(query) {
+      state.cashOutObj.id = query.id ?? ''
+      state.money = query.moneySum ?? ''
+    },
+    onUnload() {
+      left = true
+    },
+    methodText: () => WITHDRAW_METHODS[state.payType] ?? WITHDRAW_METHODS[NO_METHOD],
+    openPicker() {
+      state.pickerOpen = true
+    },
+    closePicker() {
+      state.pickerOpen = false
+    },
+    chooseMethod(code: number) {
+      if (code === NO_METHOD || code === ALIPAY || code === WEIXIN) state.payType = code
+      state.pickerOpen = false
+    },
+    /** What the field shows for a typed text: never more than the balance. */
+    capAmount: (text: string) => cappedAmount(String(text ?? ''), state.money),
+    input(text: string) {
+      state.cashOutObj.moneySum = cappedAmount(String(text ?? ''), state.money)
+    },
+    confirm,
+  }
+})
+
+export type Page = ReturnType<typeof drawMoneyPage>

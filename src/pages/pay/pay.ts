@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import type { CourseFeesVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
+import { messageOf } from '../../api/shapes'
+import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { idFromQuery, toNumber } from '../../framework/values'
+import { refusalText } from '../../household/answers'
+import type { PaymentProvider } from '../../platform/types'
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A value to show as the service sent it: a number or numeric text; anything else shows as 0. */
+function shown(value: unknown): number | string {
+  return typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && toNumber(value) !== undefined ? value : 0
+}
+
+/** The fee answer is taken only when its total is above 0; the total is what a payment sends back. */
+export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number } | undefined {
+  if (!isObject(answer)) return undefined
+  const total = toNumber(answer.sumMoney)
+  if (total === undefined || total <= 0) return undefined
+  return { money: shown(answer.money), count: shown(answer.count), sumMoney: total }
+}
+
+/** The provider's order from the service's answer, or undefined when it is unusable. */
+export function orderOf(provider: PaymentProvider, answer: unknown): unknown {
+  if (!isObject(answer)) return undefined
+  const result = answer.result
+  if (provider === 'alipay') {
+    const body = isObject(result) ? result.body : undefined
+    return typeof body === 'string' && body !== '' ? body : undefined
+  }
+  return isObject(result) || (typeof result === 'string' && result !== '') ? result : undefined
+}
+
+/** The status check says this fee is already paid. */
+export function alreadyPaid(answer: unknown): boolean {
+  return isObject(answer) && toNumber(answer.type) === 2
+}
+
+export const payPage = definePage(({ api, platform, nav, toast }) => {
+  const state = reactive({
+    spellId: '',
+    studentCount: 0,
+    courseFees: { money: 0, count: 0 } as CourseFeesVo,
+    sumMoney: 0,
+    /** A payment attempt is under way: further taps are ignored. */
+    isRequest: false,
+  })
+  let left = false
+  const spell = () => idFromQuery(state.spellId)
+
+  async function loadFees() {
+    try {
+      const { data } = await api.searchCourseFeesApi({ id: spell() })
+      const fees = feesOf(data)
+      if (fees) {
+        state.courseFees = fees
+        state.sumMoney = fees.sumMoney
+        return
+      }
+      const refusal = refusalText(data, '')
+      if (refusal && !left) toast.$error(refusal)
+    } catch (error) {
+      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    }
+  }
+
+  async function prepareOrder(provider: PaymentProvider): Promise<unknown> {
+    const body = { id: spell(), sumMoney: state.sumMoney }
+    const { data } = provider === 'wxpay' ? await api.weiXinPayInfoApi(body) : await api.appPayInfoApi(body)
+    const order = orderOf(provider, data)
+    // A refusal with its own words is shown; any other unusable answer ends the attempt quietly.
+    if (order === undefined && isObject(data) && data.success === false && !left) {
+      const message = messageOf(data, '')
+      if (message) toast.$error(message)
+    }
+    return order
+  }
+
+  async function dropOrder(provider: PaymentProvider) {
+    try {
+      if (provider === 'wxpay') await api.wechatCDeleteApi({ id: spell() })
+      else await api.deleteAliPayCloseApi({ id: spell() })
+    } catch {
+      // The service is not told; nothing is shown either way.
+    }
+  }
+
+  async function pay(provider: PaymentProvider) {
+    if (state.isRequest) return
+    state.isRequest = true
+    try {
+      const order = await prepareOrder(provider)
+      if (order === undefined || left) return
+      const { data: status } = await api.searchURecStatusApi({ id: spell() })
+      if (left || !isObject(status) || status.type === undefined || status.type === null) return
+      if (alreadyPaid(status)) {
+        toast.$error('请不要重复支付')
+        return
+      }
+      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false }))
+      if (outcome?.ok === true) {
+        if (!left) void nav.push('pages/pay-success/pay-success')
+        return
+      }
+      // The attempt lasts until the order is dropped, so a new order for this spell is never dropped by it.
+      await dropOrder(provider)
+    } catch {
+      // No answer: the attempt ends without a message.
+    } finally {
+      state.isRequest = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.spellId = query.spellId ?? ''
+      state.studentCount = toNumber(query.studentCount) ?? 0
+      void loadFees()
+    },
+    onUnload() {
+      left = true
+    },
+    feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.studentCount}人`,
+    amountText: () => `¥ ${state.sumMoney}`,
+    payWeixin: () => pay('wxpay'),
+    payAlipay: () => pay('alipay'),
+  }
+})
+
+export type Page = ReturnType<typeof payPage>
