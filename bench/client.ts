@@ -223,12 +223,17 @@ async function plainLongList(browser: Browser, origin: string) {
   return result
 }
 
-export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
-  const { browser, origin, runs } = env
+/** The baseline pages, in dist/__bench/ where the service serves them. */
+export function writeBaselines(): void {
   mkdirSync(baselineDir, { recursive: true })
   writeFileSync(join(baselineDir, 'splash.html'), SPLASH_BASELINE)
   writeFileSync(join(baselineDir, 'first-rows.html'), FIRST_ROWS_BASELINE)
   writeFileSync(join(baselineDir, 'long-list.html'), LONG_LIST_BASELINE)
+}
+
+export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
+  const { browser, origin, runs } = env
+  writeBaselines()
   try {
     const splash = { app: [] as number[], plain: [] as number[], bytes: [] as number[], requests: [] as number[] }
     const rows = { app: [] as number[], plain: [] as number[] }

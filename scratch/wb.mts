@@ -1,0 +1,1 @@
+import { writeBaselines } from '../bench/client.ts'; writeBaselines()
