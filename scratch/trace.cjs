@@ -1,6 +1,6 @@
 const t=JSON.parse(require('fs').readFileSync('/tmp/speedx/trace.json','utf8'));const ev=t.traceEvents||t;
 const click=ev.find(e=>e.name==='EventDispatch'&&e.args?.data?.type==='click');const t0=click?click.ts:0;
-const main=ev.filter(e=>e.name==='RunTask'&&e.dur>8000&&e.ts>=t0-20000);
+const main=ev.filter(e=>e.name==='RunTask'&&e.dur>3000&&e.ts>=t0-20000);
 // main thread = tid of click
 const tid=click.tid, pid=click.pid;
 for(const task of main.filter(e=>e.tid===tid&&e.pid===pid)){const inner=ev.filter(e=>e.tid===tid&&e.pid===pid&&e.ts>=task.ts&&e.ts+ (e.dur||0)<=task.ts+task.dur&&e!==task&&(e.dur||0)>2000);

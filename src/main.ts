@@ -7,7 +7,7 @@ import { prefetchPage } from './app/registry'
 import { readSettings } from './app/settings'
 import { preloadBars } from './app/shell/bars'
 import { createWebPlatform, osPlatform, preloadControls } from './platform/web'
-import { markSystem, splashPainted, whenIdle } from './platform/web/boot'
+import { markSystem, preloadIconFont, splashPainted, whenIdle } from './platform/web/boot'
 import AppShell from './app/shell/AppShell.vue'
 import { registerOfflineShell } from './platform/web/offline'
 
@@ -27,16 +27,19 @@ view.mount('#app')
 void app.start(location.pathname + location.search)
 
 // Once the splash has painted: the home tab's code, so that "跳过" needs no download; then, when the browser
-// is idle, the bars and the imperative controls.
-void splashPainted().then(() => {
-  void prefetchPage(HOME_ROUTE)
+// is idle, the bars, the imperative controls and the icon font.
+void splashPainted().then(async () => {
+  await prefetchPage(HOME_ROUTE)
   whenIdle(() => {
     preloadBars()
     preloadControls()
+    preloadIconFont()
   })
 })
 
-// The offline shell downloads the whole client: it waits until the first screen past the splash is up.
+// The offline shell downloads the whole client: it waits until the first screen past the splash has been up a
+// while, so that it never shares the connection with that screen's own answers and pictures.
+const OFFLINE_SHELL_AFTER_MS = 5000
 const stopWaiting = watch(
   () => {
     const top = app.nav.top()
@@ -45,6 +48,6 @@ const stopWaiting = watch(
   (up) => {
     if (!up) return
     stopWaiting()
-    registerOfflineShell()
+    setTimeout(registerOfflineShell, OFFLINE_SHELL_AFTER_MS)
   },
 )

@@ -40,3 +40,8 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: timeoutMs })
   else setTimeout(work, 100)
 }
+
+/** Decodes the icon font ahead of the first screen that shows an icon (its style sheet must be loaded by then). */
+export function preloadIconFont(): void {
+  void document.fonts?.load('16px vant-icon').catch(() => undefined)
+}
