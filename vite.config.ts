@@ -95,5 +95,8 @@ export default defineConfig({
     restoreMocks: true,
     // View tests mount Vant controls, whose modules import their style sheets.
     server: { deps: { inline: [/vant/] } },
+    // Service tests hash passwords and open databases while every other file runs beside them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })

@@ -20,6 +20,8 @@ import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation
 import { numberOf, refusalFor } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
+import { approveTeacher } from './data/profile'
+import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
 import { downloadPage, sharePage, sharePicture } from './views'
 
@@ -214,7 +216,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
       api.route({
         method: op.method,
         url: `/api/${key}`,
-        schema: { body: op.body },
+        // A multipart body is read by the handler (ctx.file), not validated as JSON.
+        schema: op.multipart ? {} : { body: op.body },
         config: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
         preValidation: async (req, reply) => {
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
@@ -249,6 +252,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
               req.sessionToken = undefined
               reply.clearCookie(SESSION_COOKIE, { path: '/' })
             },
+            file: (maxBytes) => readUploadedFile(req, maxBytes),
           }
           const user = req.user
           if (user && op.names) {
@@ -288,6 +292,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
       reply.type(picture.type).header('cache-control', 'public, max-age=86400')
       return picture.data
     })
+    api.get('/api/uploads/:name', async (req, reply) => {
+      const token = req.cookies[SESSION_COOKIE]
+      const viewer = token ? (await sessionUser(database.db, token, clock.now(), sessionRules))?.user : undefined
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer?.id)
+      if (!file) return reply.code(404).send(fail('文件不存在'))
+      return reply.code(200).headers(file.headers).send(file.data)
+    })
     api.get('/map/*', async (req, reply) => {
       const raw = req.url.slice(req.url.indexOf('/map/') + '/map/'.length)
       const [path = '', query = ''] = raw.split('?', 2)
@@ -314,6 +325,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
         const moved = clock.set(at)
         await clockMoved(moved)
         return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }
+      })
+      api.post('/api/dev/approve-teacher', async (req, reply) => {
+        const phone = String((req.body as { phone?: unknown } | undefined)?.phone ?? '')
+        const approved = await approveTeacher(tools, phone)
+        return approved ? { success: true, message: '已通过认证' } : reply.code(404).send(fail('没有该手机号的教师'))
       })
       api.post('/api/dev/sessions/clear', async () => {
         const ended = await endAllSessions(database.db)
@@ -358,6 +374,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   })
 
   async function reset() {
+    await clearUploads(settings.uploadDir)
     await dropEverything(database)
     await prepareDatabase(database, seedEnv())
   }

@@ -1,4 +1,5 @@
-import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -15,6 +16,8 @@ export interface Limits {
   failureWindowMs: number
   /** Requests per minute one client address may send to the sign-in, registration and recovery operations. */
   accountRequestsPerMinute: number
+  /** Files one client address may upload per minute. */
+  uploadsPerMinute: number
 }
 
 export interface Settings {
@@ -24,6 +27,8 @@ export interface Settings {
   publicBaseUrl?: string
   databaseUrl?: string
   databaseFile: string
+  /** Where uploaded files are kept: beside the database file unless UPLOAD_DIR says otherwise. */
+  uploadDir: string
   distDir: string
   mapAk: string
   /** Extra recruiting spells the seed adds near the default place (speed figures). */
@@ -45,6 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresPerAddress: 100,
   failureWindowMs: 10 * 60_000,
   accountRequestsPerMinute: 300,
+  uploadsPerMinute: 30,
 }
 
 function count(value: string | undefined, fallback: number): number {
@@ -60,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseFile: env.DATABASE_FILE || join(root, 'var', 'brelvo.sqlite'),
+    uploadDir: env.UPLOAD_DIR || join(dirname(env.DATABASE_FILE || join(root, 'var', 'brelvo.sqlite')), 'uploads'),
     distDir: env.DIST_DIR || join(root, 'dist'),
     // The development key of the map stand-in; a deployment sets MAP_AK (and VITE_MAP_AK for the client).
     mapAk: env.MAP_AK || 'DevMapKey0000000000000000000000A',
@@ -74,6 +81,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       failuresPerAddress: count(env.LIMIT_FAILURES_PER_ADDRESS, DEFAULT_LIMITS.failuresPerAddress),
       failureWindowMs: DEFAULT_LIMITS.failureWindowMs,
       accountRequestsPerMinute: count(env.LIMIT_ACCOUNT_REQUESTS, DEFAULT_LIMITS.accountRequestsPerMinute),
+      uploadsPerMinute: count(env.LIMIT_UPLOADS, DEFAULT_LIMITS.uploadsPerMinute),
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
@@ -86,8 +94,9 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     ...base,
     databaseFile: ':memory:',
+    uploadDir: join(tmpdir(), `brelvo-uploads-${process.pid}-${Math.random().toString(36).slice(2)}`),
     clockTickMs: 0,
     ...over,
-    limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, ...over.limits },
+    limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, uploadsPerMinute: 100_000, ...over.limits },
   }
 }

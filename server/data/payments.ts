@@ -25,16 +25,7 @@ declare module '../db/database' {
   interface Tables {
     feeOrders: FeeOrderTable
     wallets: { userId: number; balanceFen: Generated<number>; heldFen: Generated<number> }
-    statementEntries: {
-      id: Generated<number>
-      userId: number
-      name: string
-      expensesFen: number | null
-      incomeFen: number | null
-      at: number
-      kind: StatementKind
-      refId: number
-    }
+    statementEntries: NewStatementEntry & { id: Generated<number> }
     withdrawals: {
       id: Generated<number>
       userId: number

@@ -23,9 +23,11 @@ const REFRESH_AFTER_MS = 3600_000
 export async function startSession(db: Queryer, userId: number, now: number, rules: SessionRules): Promise<string> {
   const token = randomBytes(32).toString('hex')
   await db.insertInto('sessions').values({ id: hashOf(token), userId, createdAt: now, expiresAt: now + rules.lifetimeMs }).execute()
-  const keep = await db.selectFrom('sessions').select('id').where('userId', '=', userId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(rules.perUser).execute()
-  await db.deleteFrom('sessions').where('userId', '=', userId).where('id', 'not in', keep.map((k) => k.id)).execute()
+  // One statement: a session another sign-in adds meanwhile is never among the ones dropped.
+  await db.deleteFrom('sessions').where('userId', '=', userId)
+    .where('id', 'not in', (eb) => eb.selectFrom('sessions').select('id').where('userId', '=', userId)
+      .orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(rules.perUser))
+    .execute()
   return token
 }
 

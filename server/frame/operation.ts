@@ -38,6 +38,15 @@ export interface OperationContext<B, U> extends ServiceTools {
   signIn(userId: number): Promise<void>
   /** Ends the request's session, if any, and clears the cookie. */
   signOut(): Promise<void>
+  /** A multipart body's first file, from whichever field carries it; 'too-large' past `maxBytes`; undefined when there is none. */
+  file(maxBytes: number): Promise<UploadedFile | 'too-large' | undefined>
+}
+
+export interface UploadedFile {
+  field: string
+  /** The name the client gave; never a path to write to. */
+  filename: string
+  data: Buffer
 }
 
 type UserOf<C extends Caller> = C extends 'anyone' ? UserRow | undefined : UserRow

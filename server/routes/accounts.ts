@@ -23,6 +23,7 @@ import {
   type UserRow,
 } from '../data/accounts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from '../data/agreements'
+import { userDetails } from '../data/profile'
 import { endUserSessions } from '../data/sessions'
 import { spellCountsFor } from '../data/spells'
 import type { Queryer } from '../db/database'
@@ -415,7 +416,7 @@ export const operations = [
     body: body({ id: number() }),
     caller: 'user',
     names: (b) => b.id,
-    handler: ({ user }) => publicUser(user),
+    handler: ({ db, user }) => userDetails(db, user),
   }),
 
   operation({

@@ -17,7 +17,7 @@ import {
   type Provider,
 } from '../data/payments'
 import type { Queryer } from '../db/database'
-import { answer, fail, ok, operation, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
+import { answer, fail, ok, operation, refused, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
 import { chinaDateTime, notifyOutcome, orderNumber, orderRefusal, parseYuan, statementRow, toYuan, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
@@ -138,6 +138,15 @@ async function bringUpToDate(trx: Queryer, user: { id: number; type: number }): 
 
 const WITHDRAW_METHODS = new Set([0, WITHDRAW_ALIPAY, WITHDRAW_WECHAT])
 
+/** The calling family's fee of the named spell, or the refusal a screen shows. */
+async function feeOfCaller(db: Queryer, id: unknown, parentId: number) {
+  const spellId = numberOf(id)
+  const fee = spellId === undefined ? undefined : await familyFee(db, spellId, parentId)
+  if (!fee) return fail('课程不存在')
+  if (fee.children === 0) return fail('您没有参加该课程')
+  return fee
+}
+
 export const operations = [
   operation({
     path: 'userC/searchCourseFees',
@@ -145,10 +154,8 @@ export const operations = [
     body: body(spellField),
     caller: PARENTS,
     handler: async (ctx) => {
-      const spellId = numberOf(ctx.body.id)
-      const fee = spellId === undefined ? undefined : await familyFee(ctx.db, spellId, ctx.user.id)
-      if (!fee) return fail('课程不存在')
-      if (fee.children === 0) return fail('您没有参加该课程')
+      const fee = await feeOfCaller(ctx.db, ctx.body.id, ctx.user.id)
+      if (refused(fee)) return fee
       return { money: toYuan(fee.perLessonFen), count: fee.lessons, sumMoney: toYuan(fee.dueFen), children: fee.children, type: fee.state }
     },
   }),
@@ -160,11 +167,8 @@ export const operations = [
     body: body(spellField),
     caller: PARENTS,
     handler: async (ctx) => {
-      const spellId = numberOf(ctx.body.id)
-      const fee = spellId === undefined ? undefined : await familyFee(ctx.db, spellId, ctx.user.id)
-      if (!fee) return fail('课程不存在')
-      if (fee.children === 0) return fail('您没有参加该课程')
-      return { type: fee.state }
+      const fee = await feeOfCaller(ctx.db, ctx.body.id, ctx.user.id)
+      return refused(fee) ? fee : { type: fee.state }
     },
   }),
   operation({ path: 'wechatC/deleteOrder', method: 'DELETE', body: body(spellField), caller: PARENTS, handler: dropOrders('wechat') }),

@@ -181,6 +181,29 @@ export interface Media {
   createVideoPlayer(element: string, src: string): VideoPlayerHandle
 }
 
+/** A file the user chose; `handle` is what the platform sends (a Blob in the browser). */
+export interface ChosenFile {
+  name: string
+  type: string
+  size: number
+  handle: unknown
+}
+
+export interface UploadAnswer {
+  statusCode: number
+  /** The answer's text as received. */
+  data: string
+}
+
+export interface Files {
+  /** A picture from the camera or the album, made smaller when it is large; null when the user cancels. */
+  choosePicture(): Promise<ChosenFile | null>
+  /** Any file the user picks; null when the user cancels. */
+  chooseFile(): Promise<ChosenFile | null>
+  /** Sends the file as the multipart field "file"; resolves with any HTTP answer, rejects only when none arrives. */
+  upload(url: string, file: ChosenFile, timeout: number): Promise<UploadAnswer>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   http: Http
@@ -193,4 +216,5 @@ export interface Platform {
   payment: Payment
   share: Share
   media: Media
+  files: Files
 }

@@ -15,8 +15,15 @@ import type {
   ShareRequest,
   SystemInfo,
   ToastOptions,
+  UploadAnswer,
   WeixinUserInfo,
+  ChosenFile,
 } from '../types'
+
+/** A chosen file for tests. */
+export function chosenFile(name = 'photo.jpg', type = 'image/jpeg', size = 120_000): ChosenFile {
+  return { name, type, size, handle: { name } }
+}
 
 export interface SentRequest extends HttpRequest {
   /** The address without the base it was sent to. */
@@ -405,7 +412,24 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
   }
 
-  const platform = { storage, http, ui, location, network, runtime, push, signIn, payment, share, media, sheets, lastSheet }
+  // Choosing waits for the test to answer its sheet; an upload is a request to the upload address.
+  const files = {
+    choosePicture: () => sheet<ChosenFile | null>('picture', []),
+    chooseFile: () => sheet<ChosenFile | null>('file', []),
+    async upload(url: string, file: ChosenFile, timeout: number): Promise<UploadAnswer> {
+      const response = await http.request<unknown>({
+        url,
+        method: 'POST',
+        header: { 'content-type': 'multipart/form-data' },
+        data: { file: { name: file.name, type: file.type, size: file.size } },
+        timeout,
+      })
+      const data = response.data
+      return { statusCode: response.statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) ?? '' }
+    },
+  }
+
+  const platform = { storage, http, ui, location, network, runtime, push, signIn, payment, share, media, files, sheets, lastSheet }
   return platform satisfies Platform & Record<string, unknown>
 }
 

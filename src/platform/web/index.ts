@@ -15,6 +15,7 @@ import type {
   VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { webFiles } from './files'
 import { createWebPayment } from './payment'
 import type { SheetContent } from './sheet-content'
 
@@ -357,5 +358,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
     },
     media: { createLivePusher, createVideoPlayer },
+    files: webFiles,
   }
 }
