@@ -53,7 +53,7 @@ function stopService(child: ReturnType<typeof spawn>) {
 
 function print(figures: Figure[]) {
   const amount = (value: number, unit: string) =>
-    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ${unit}`
+    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(value < 20 ? 1 : 0)} ms` : `${value.toFixed(1)} ${unit}`
   const width = Math.max(...figures.map((f) => f.name.length))
   console.log(`${'figure'.padEnd(width)}  ${'app'.padStart(12)}  ${'baseline'.padStart(12)}  ${'ratio'.padStart(6)}  baseline is`)
   for (const f of figures) {
