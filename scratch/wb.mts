@@ -1,1 +1,0 @@
-import { writeBaselines } from '../bench/client.ts'; writeBaselines()
