@@ -157,3 +157,23 @@ test('reading an unread message takes its badge and lowers the personal centre\'
   await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(newsRow.locator('.van-badge')).toHaveText('2')
 })
+
+test('a saved address chosen in the picker places the home list at the coordinates the service gave it', async ({ page }) => {
+  await signIn(page, DEMO.parent)
+  const saved = await (await page.request.post('/api/userC/searchUserPositions', { data: { id: 1 } })).json()
+  const target = saved.find((entry: { position: string }) => entry.position === '天津市南开区卫津路92号天津大学')
+  expect(target, JSON.stringify(saved)).toBeTruthy()
+  await openApp(page)
+  await top(page).getByTestId('home-place').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/address-select/address-select')
+  // Without the position the picker still offers the saved addresses.
+  await expect(toast(page)).toContainText('请开启手机定位权限')
+  await expect(top(page).getByTestId('current-position')).toHaveText('暂无位置信息')
+
+  const nearby = page.waitForRequest((r) => r.url().endsWith('/userC/searchSpellNearby') && r.postDataJSON()?.param?.DictionaryVo?.lat === target.lat)
+  await top(page).getByText(target.position, { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(top(page).getByTestId('home-place')).toHaveText(target.position)
+  expect((await nearby).postDataJSON().param.DictionaryVo.lng).toBe(target.lng)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))).toEqual({ latitude: target.lat, longitude: target.lng, address: target.position })
+})

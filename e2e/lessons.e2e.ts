@@ -140,6 +140,23 @@ test('a parent appeals about a running spell and lands back with "提交成功"'
   await expect(toast(page)).toContainText('提交成功')
 })
 
+test('an empty appeal, or one about a spell not yet running, is refused with the service\'s words and the screen stays', async ({ browser }) => {
+  const { page } = await signedInPage(browser, DEMO.parent)
+  await openAt(page, 'pages/appeal/appeal', { spellId: LESSONS_DEMO.startedSpell })
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page)).toContainText('请输入申诉内容')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/appeal/appeal')
+
+  await openAt(page, 'pages/appeal/appeal', { spellId: VOTE })
+  const field = top(page).locator('textarea')
+  await field.fill('还没开课就想申诉')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page)).toContainText('只有已开课的课程可以申诉')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/appeal/appeal')
+  await expect(field).toHaveValue('还没开课就想申诉')
+  await expect(top(page).getByRole('button', { name: '提交' })).toBeEnabled()
+})
+
 test("the demo teacher's running spell waits for the reviews of today's lesson", async ({ browser }) => {
   const { page } = await signedInPage(browser, DEMO.teacher)
   const spell = LESSONS_DEMO.startedSpell

@@ -66,10 +66,18 @@ test('the demo parent cancels a payment, pays in the simulated sheet and is not 
   await expect(top(page).getByText('- 800', { exact: true })).toBeVisible()
 })
 
-test('the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
+test('the back closes an open payment sheet and stays; the success screen’s back goes to 我的, not to the payment', async ({ page }) => {
   await signIn(page, DEMO.parent)
   await openApp(page)
   await openPayment(page)
+  // The system back closes an open sheet as a cancel and stays on the payment screen.
+  await top(page).getByRole('button', { name: '微信支付' }).click()
+  await expect(sheet(page, 'weixin')).toBeVisible()
+  await page.goBack()
+  await expect(sheet(page, 'weixin')).toBeHidden()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/pay/pay')
+  await expect(top(page).getByRole('button', { name: '微信支付' })).toBeEnabled()
+
   await top(page).getByRole('button', { name: '微信支付' }).click()
   await sheet(page, 'weixin').getByRole('button', { name: '确认支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/pay-success/pay-success')
@@ -111,4 +119,58 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   // The request is recorded and holds its amount; nothing is paid out.
   const account = await (await page.request.post('/api/userC/searchAccount', { data: { id: 2 } })).json()
   expect(account).toMatchObject({ moneySum: 940, heldSum: 300 })
+})
+
+test('a parent without an Alipay account fills it in on the profile screen and comes back to the withdrawal as it was', async ({ page }) => {
+  await signIn(page, DEMO.parent)
+  await openApp(page)
+  await switchTab(page, '我的')
+  await top(page).getByText('账户查询', { exact: true }).click()
+  await expect(top(page).getByTestId('balance')).toHaveText('¥ 0')
+  await top(page).getByRole('button', { name: '提现' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/draw-money/draw-money')
+  // The amount can never pass the balance, here 0.
+  const amount = top(page).getByLabel('提现金额').locator('input')
+  await amount.fill('50')
+  await expect(amount).toHaveValue('0')
+
+  await top(page).getByTestId('withdraw-method').click()
+  await page.locator('.van-picker-column__item').getByText('支付宝', { exact: true }).click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(top(page).getByTestId('withdraw-method')).toContainText('支付宝')
+  await top(page).getByRole('button', { name: '确定提现' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/change-info/change-info')
+  await expect(toast(page)).toContainText('请先完善支付宝账户信息')
+  await shot(page, 'withdraw-alipay-missing')
+
+  await top(page).getByPlaceholder('请输入支付宝账号').fill('13900000001')
+  await top(page).getByPlaceholder('请输入支付宝姓名').fill('王妈妈')
+  await top(page).getByRole('button', { name: '确定修改' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/draw-money/draw-money')
+  await expect(toast(page)).toContainText('提交成功')
+  await expect(top(page).getByTestId('withdraw-method')).toContainText('支付宝')
+
+  // The account is now set up: the amount is what stops it, and nothing is requested.
+  let withdrawals = 0
+  page.on('request', (r) => { if (r.url().includes('aliPay/aliWithdraw')) withdrawals++ })
+  await top(page).getByRole('button', { name: '确定提现' }).click()
+  await expect(toast(page)).toContainText('请输入正确的提现金额')
+  expect(withdrawals).toBe(0)
+})
+
+test('an institution sees its balance without "提现", and recharging says it is not offered yet', async ({ page }) => {
+  const user = await signIn(page, DEMO.institution)
+  await openApp(page)
+  await switchTab(page, '我的')
+  await top(page).getByText('账户查询', { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/money/money')
+  await expect(top(page).getByTestId('balance')).toHaveText(/^¥ \d/)
+  await expect(top(page).getByRole('button', { name: '提现' })).toHaveCount(0)
+  await shot(page, 'money-institution')
+
+  await push(page, 'pages/recharge/recharge', {})
+  await expect(top(page).getByLabel('充值金额').locator('input')).toBeFocused()
+  await top(page).getByRole('button', { name: '确定充值' }).click()
+  await expect(toast(page)).toContainText('功能升级中，尽请期待')
+  expect(user.type).toBe(3)
 })

@@ -99,7 +99,7 @@ describe('review screen', () => {
     ['fails', new Error('offline')],
     ['answers an error page', withStatus(500, 'oops')],
     ['answers options as null', { dicCommentVos: null }],
-  ])('shows nothing and picks nothing when the options call %s', async (_, answer) => {
+  ])('shows no toast, picks nothing and offers another try when the options call %s', async (_, answer) => {
     const { t, page } = await open()
     await pick(t, page, 0, '积极发言')
     t.fake.http.on(OPTIONS, answer)
@@ -107,8 +107,17 @@ describe('review screen', () => {
     await t.flush()
     expect(t.fake.ui.toasts).toEqual([])
     expect(page.shownOptions()).toEqual([])
+    expect([page.optionsPending(), page.optionsFailed()]).toEqual([false, true])
     page.choose({ commentName: '积极发言' })
     expect(page.state.comments).toEqual([{ pcode: '课堂表现', comment: '积极发言' }])
+
+    t.fake.http.on(OPTIONS, { dicCommentVos: [{ commentName: '按时完成' }] })
+    page.retryOptions()
+    expect([page.optionsPending(), page.optionsFailed()]).toEqual([true, false])
+    await t.flush()
+    expect(t.fake.http.last(OPTIONS)!.body).toEqual({ id: 2 })
+    expect(page.optionsFailed()).toBe(false)
+    expect(page.shownOptions().map((o) => o.commentName)).toEqual(['按时完成'])
   })
 
   it('keeps one entry per category, with the later choice, filed under the category\'s name', async () => {

@@ -36,6 +36,8 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
     twoComments: [] as CommentOptionVo[],
     /** The category the option list belongs to; -1 while it belongs to none. */
     optionsOf: -1,
+    /** The category whose options could not be fetched; -1 when none. */
+    optionsFailedOf: -1,
     commentIndex: 0,
     /** The accordion's open item, '' when all are closed. */
     open: '' as number | '',
@@ -71,16 +73,21 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
     const category = state.commentList[index]
     if (!category || category.id === undefined || category.id === null) return
     const mine = ++optionTicket
+    state.optionsFailedOf = -1
+    let options: CommentOptionVo[] | undefined
     try {
       const answer = objectOf((await api.searchTwoComments({ id: category.id })).data)
-      if (mine !== optionTicket || !presence.isOpen()) return
-      const options = entriesOf<CommentOptionVo>(answer?.dicCommentVos)
-      if (!options) return
-      state.twoComments = options
-      state.optionsOf = index
+      options = entriesOf<CommentOptionVo>(answer?.dicCommentVos)
     } catch {
-      // The earlier list stays; nothing is shown.
+      // No toast: the open item offers another try instead of a spinner that never ends.
     }
+    if (mine !== optionTicket || !presence.isOpen()) return
+    if (!options) {
+      state.optionsFailedOf = index
+      return
+    }
+    state.twoComments = options
+    state.optionsOf = index
   }
 
   function currentCategory(): CommentCategoryVo | undefined {
@@ -96,7 +103,11 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
     chosenIn,
     /** The options shown in the open item: only ever the open category's own. */
     shownOptions: (): CommentOptionVo[] => (state.open !== '' && state.optionsOf === state.commentIndex ? state.twoComments : []),
-    optionsPending: () => state.open !== '' && state.optionsOf !== state.commentIndex,
+    optionsPending: () => state.open !== '' && state.optionsOf !== state.commentIndex && state.optionsFailedOf !== state.commentIndex,
+    optionsFailed: () => state.open !== '' && state.optionsOf !== state.commentIndex && state.optionsFailedOf === state.commentIndex,
+    retryOptions() {
+      if (state.open !== '') void loadOptions(state.commentIndex)
+    },
     async onLoad(query) {
       state.spellId = idFromQuery(query.spellId)
       state.studentId = idFromQuery(query.studentId)

@@ -43,6 +43,19 @@ describe('review list', () => {
     expect([names(page.state.revieweds), names(page.state.notRevieweds)]).toEqual([['王小雨', '张小明'], []])
   })
 
+  it('shows it is loading, and takes no "确定结课", until the children are known', async () => {
+    const { t, page } = await open(NO_ANSWER)
+    expect(page.state.loading).toBe(true)
+    await page.complete()
+    expect(t.fake.http.sent(END)).toHaveLength(0)
+    t.fake.http.last(CHILDREN)!.reply({ revieweds: [child(31, '王小雨')], notRevieweds: [] })
+    await t.flush()
+    expect(page.state.loading).toBe(false)
+    t.fake.http.on(END, { success: true })
+    await page.complete()
+    expect(t.fake.http.sent(END).map((r) => r.body)).toEqual([{ spellId: 5, ids: [31], mechId: 91 }])
+  })
+
   it('refuses "确定结课" with one child left and sends nothing', async () => {
     const { t, page } = await open({ revieweds: [child(31, '王小雨')], notRevieweds: [child(32, '张小明')] })
     await page.complete()

@@ -19,6 +19,8 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
     ids: [] as Id[],
     isRequest: false,
     done: false,
+    /** Nothing has been answered yet: the screen shows it is busy rather than a lesson without children. */
+    loading: true,
   })
   const presence = screenPresence()
   // Shows may overlap (back from a review while the last reload still answers): the newest decides.
@@ -41,6 +43,8 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
       state.notRevieweds = notRevieweds
     } catch (error) {
       if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    } finally {
+      if (mine === ticket) state.loading = false
     }
   }
 
@@ -66,7 +70,8 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
       })
     },
     complete() {
-      if (state.isRequest || state.done) return Promise.resolve(false)
+      // Before the first answer no child is known, and an empty completion would be no completion at all.
+      if (state.isRequest || state.done || state.loading) return Promise.resolve(false)
       if (state.notRevieweds.length > 0) {
         toast.$error('请完成所有点评')
         return Promise.resolve(false)

@@ -44,7 +44,7 @@ describe('"确定提现"', () => {
     ['Alipay with a negative amount', 1, { success: true }, '-5', '356.5', ['请输入正确的提现金额'], null, WITHDRAW],
     ['Alipay with the whole balance', 1, { success: true }, '356.5', '356.5', ['功能升级中，尽请期待'], { id: 2, moneySum: '356.5' }, WITHDRAW],
     ['Alipay within the balance', 1, { success: true }, '100', '356.5', ['功能升级中，尽请期待'], { id: 2, moneySum: '100' }, WITHDRAW],
-    ['WeChat with an account', 2, { success: true }, '100', '356.5', [], null, WITHDRAW],
+    ['WeChat with an account', 2, { success: true }, '100', '356.5', ['功能升级中，尽请期待'], null, WITHDRAW],
     ['a check without an answer', 1, new Error('offline'), '100', '356.5', [], null, WITHDRAW],
     ['a check answered by an error page', 1, withStatus(500, '<html>500</html>'), '100', '356.5', [], null, WITHDRAW],
     ['a check answered with nothing', 1, {}, '100', '356.5', [], null, WITHDRAW],
@@ -172,4 +172,13 @@ describe('the withdrawal form', () => {
     expect(t.nav.top()!.route).toBe(WITHDRAW)
     expect([page.state.payType, page.state.cashOutObj.moneySum, page.state.money]).toEqual([1, '88', '356.5'])
   })
+})
+
+it('closes an open method picker on the system back before leaving the screen', async () => {
+  const { t, page } = await open()
+  page.openPicker()
+  expect(await t.nav.backPress()).toBe(false)
+  expect([page.state.pickerOpen, t.nav.top()!.route]).toEqual([false, WITHDRAW])
+  expect(await t.nav.backPress()).toBe(true)
+  expect(t.nav.top()!.route).toBe(BALANCE)
 })

@@ -14,6 +14,9 @@ export const NO_METHOD = 0
 export const ALIPAY = 1
 export const WEIXIN = 2
 
+/** What a withdrawal or recharge that pays nothing out yet answers. */
+export const UPGRADING = '功能升级中，尽请期待'
+
 /** The platform's own toast length, for the one plain toast of this screen. */
 const PLAIN_TOAST_MS = 1500
 
@@ -49,7 +52,7 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
       await api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum })
       platform.ui.hideLoading()
       // The service records the request; payouts are not offered yet, whatever it answers.
-      if (!left) toast.$error('功能升级中，尽请期待')
+      if (!left) toast.$error(UPGRADING)
     } catch (error) {
       platform.ui.hideLoading()
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
@@ -100,8 +103,10 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
           return
         }
         await sendWithdrawal()
+        return
       }
-      // WeChat with a confirmed account: payouts to WeChat are not offered yet.
+      // WeChat with a confirmed account: payouts to WeChat are not offered yet, and the tap must not go unanswered.
+      toast.$error(UPGRADING)
     } finally {
       state.isRequest = false
     }
@@ -124,6 +129,12 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
     },
     closePicker() {
       state.pickerOpen = false
+    },
+    /** The system back closes an open method picker before it leaves the screen. */
+    onBackPress() {
+      if (!state.pickerOpen) return false
+      state.pickerOpen = false
+      return true
     },
     chooseMethod(code: number) {
       if (code === NO_METHOD || code === ALIPAY || code === WEIXIN) state.payType = code

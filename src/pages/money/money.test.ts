@@ -51,6 +51,26 @@ describe('balance', () => {
     expect(t.routes().includes(WITHDRAW)).toBe(offered)
   })
 
+  it.each([
+    ['an answer', { moneySum: 356.5 }, '¥ 356.5', []],
+    ['no answer', new Error('offline'), '¥ 0', ['请求失败']],
+  ])('shows no balance and hands none on until the balance call settles (%s)', async (_, answer, shown, toasts) => {
+    const { t, page } = await openBalance(NO_ANSWER)
+    expect(page.state.loading).toBe(true)
+    page.withdraw()
+    await t.flush()
+    expect(t.routes()).toEqual([MY, BALANCE])
+    const sent = t.fake.http.last(ACCOUNT)!
+    if (answer instanceof Error) sent.fail(answer)
+    else sent.reply(answer)
+    await t.flush()
+    expect([page.state.loading, page.balanceText()]).toEqual([false, shown])
+    expect(t.toastTexts()).toEqual(toasts)
+    page.withdraw()
+    await t.flush()
+    expect(t.routes()).toEqual([MY, BALANCE, WITHDRAW])
+  })
+
   it('"明细" opens the statement', async () => {
     const { t, page } = await openBalance({ moneySum: 1 })
     page.onTitleButton(0)

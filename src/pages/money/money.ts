@@ -15,7 +15,8 @@ export function balanceOf(value: unknown): number | string {
 }
 
 export const moneyPage = definePage(({ api, nav, toast }) => {
-  const state = reactive({ id: '', userType: INSTITUTION, moneySum: 0 as number | string })
+  // `loading` until the balance call settled: before that no balance is known, so none is shown or handed on.
+  const state = reactive({ id: '', userType: INSTITUTION, moneySum: 0 as number | string, loading: true })
   let left = false
 
   async function loadBalance() {
@@ -27,6 +28,8 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
       if (refusal && !left) toast.$error(refusal)
     } catch (error) {
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    } finally {
+      state.loading = false
     }
   }
 
@@ -46,7 +49,7 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
       if (index === 0) void nav.push('pages/money-detail/money-detail')
     },
     withdraw() {
-      if (state.userType === INSTITUTION) return
+      if (state.userType === INSTITUTION || state.loading) return
       void nav.push('pages/draw-money/draw-money', { id: state.id, moneySum: state.moneySum })
     },
   }

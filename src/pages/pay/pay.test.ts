@@ -83,6 +83,15 @@ describe('the fee', () => {
     const { t, page } = await open(answer)
     expect(t.toastTexts()).toEqual(toasts)
     expect(page.amountText()).toBe('¥ 0')
+    expect(page.state.loadingFees).toBe(false)
+  })
+
+  it('shows the fee as loading, not as 0, until its call settles', async () => {
+    const { t, page } = await open(NO_ANSWER)
+    expect(page.state.loadingFees).toBe(true)
+    t.fake.http.last(FEES)!.reply(FEE)
+    await t.flush()
+    expect([page.state.loadingFees, page.amountText()]).toEqual([false, '¥ 480'])
   })
 })
 
@@ -121,7 +130,7 @@ describe.each(providers)('paying with %s', (provider) => {
     const { t, page } = await open()
     void tap(page)
     await t.flush()
-    const before = { ...page.state, isRequest: false }
+    const before = { ...page.state, isRequest: false, paying: false }
     t.fake.lastSheet('pay')!.answer(outcome)
     await t.flush()
     expect(t.fake.http.sent(drop).map((r) => [r.method, r.body])).toEqual([['DELETE', { id: 12 }]])
@@ -131,6 +140,19 @@ describe.each(providers)('paying with %s', (provider) => {
     void tap(page)
     await t.flush()
     expect(paySheets(t)).toHaveLength(2)
+  })
+
+  it('leaves the system back to the open sheet, and takes it again once the sheet is gone', async () => {
+    const { t, page } = await open()
+    void tap(page)
+    await t.flush()
+    expect(await t.nav.backPress()).toBe(false)
+    expect(t.routes()).toEqual([MY, PAY])
+    t.fake.lastSheet('pay')!.answer({ ok: false, cancelled: true })
+    await t.flush()
+    expect(t.fake.http.sent(drop)).toHaveLength(1)
+    expect(await t.nav.backPress()).toBe(true)
+    expect(t.routes()).toEqual([MY])
   })
 
   it('ignores taps on either button while an attempt is under way, until its order is dropped', async () => {

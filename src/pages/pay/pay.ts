@@ -48,6 +48,10 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     sumMoney: 0,
     /** A payment attempt is under way: further taps are ignored. */
     isRequest: false,
+    /** Until the fee call settled, the fee shows as loading rather than as 0. */
+    loadingFees: true,
+    /** The payment facility is up: the system back belongs to it (it cancels there), not to this screen. */
+    paying: false,
   })
   let left = false
   const spell = () => idFromQuery(state.spellId)
@@ -65,6 +69,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
       if (refusal && !left) toast.$error(refusal)
     } catch (error) {
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+    } finally {
+      state.loadingFees = false
     }
   }
 
@@ -101,7 +107,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
         toast.$error('请不要重复支付')
         return
       }
-      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false }))
+      state.paying = true
+      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false })).finally(() => { state.paying = false })
       if (outcome?.ok === true) {
         if (!left) void nav.push('pages/pay-success/pay-success')
         return
@@ -125,6 +132,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     onUnload() {
       left = true
     },
+    onBackPress: () => state.paying,
     feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.studentCount}人`,
     amountText: () => `¥ ${state.sumMoney}`,
     payWeixin: () => pay('wxpay'),

@@ -74,6 +74,23 @@ describe('vote screen', () => {
     expect(t.fake.http.last('userC/saveConfirm')!.body).toMatchObject({ userId: 21 })
   })
 
+  it.each([
+    ['the counts answer', { votes: 2 }, 2],
+    ['the detail fails', new Error('offline'), 0],
+  ])('shows it is loading until %s', async (_, answer, rowCount) => {
+    const t = app()
+    if (answer instanceof Error) t.fake.http.on('userC/searchSpellDetails', answer)
+    else t.fake.http.on(COUNT, NO_ANSWER)
+    const page = await open(t)
+    if (!(answer instanceof Error)) {
+      expect(page.state.loading).toBe(true)
+      for (const request of t.fake.http.sent(COUNT)) request.reply(answer)
+      await t.flush()
+    }
+    expect(page.state.loading).toBe(false)
+    expect(page.state.teacherVote).toHaveLength(rowCount)
+  })
+
   it('sends the vote for the first teacher without a tap', async () => {
     const t = app()
     const page = await open(t)

@@ -26,6 +26,8 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
     startDate: '',
     isVote: true,
     isRequest: false,
+    /** The first load of teachers and counts is out; the screen shows it is busy rather than empty. */
+    loading: true,
   })
   const presence = screenPresence()
   // Each load of teachers and counts replaces the last; answers of an older load are dropped.
@@ -45,6 +47,15 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
 
   async function loadTeachers() {
     const ticket = ++loadTicket
+    state.loading = true
+    try {
+      await loadTeachersOnce(ticket)
+    } finally {
+      if (ticket === loadTicket) state.loading = false
+    }
+  }
+
+  async function loadTeachersOnce(ticket: number) {
     const current = () => ticket === loadTicket && presence.isOpen()
     let detail: Record<string, unknown> | undefined
     try {

@@ -343,6 +343,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       showSheet: showProviderSheet,
       notifyUrl: options.paymentNotifyUrl,
       busy: (shown) => withVant((v) => (shown ? v.showLoadingToast({ message: '支付中', duration: 0, forbidClick: true }) : v.closeToast())),
+      notice: (text) => withVant((v) => v.showToast({ message: text, duration: 2000 })),
     }),
     share: {
       async shareWeixin(request) {

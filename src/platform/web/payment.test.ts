@@ -19,8 +19,9 @@ function setup(answer: unknown | Error = { success: true }, confirm = true, noti
     download: vi.fn(),
   }
   const busy: boolean[] = []
-  const payment = createWebPayment({ http, notifyUrl: notifyUrl ?? undefined, showSheet: async (content) => { sheets.push(content); return confirm }, busy: (b) => busy.push(b) })
-  return { payment, sent, sheets, busy }
+  const notices: string[] = []
+  const payment = createWebPayment({ http, notifyUrl: notifyUrl ?? undefined, showSheet: async (content) => { sheets.push(content); return confirm }, busy: (b) => busy.push(b), notice: (text) => notices.push(text) })
+  return { payment, sent, sheets, busy, notices }
 }
 
 describe('order summary', () => {
@@ -42,17 +43,19 @@ describe('simulated payment', () => {
     ['wxpay', WX, '微信支付', 'BRV20261223001'],
     ['alipay', ALI, '支付宝', 'BRV20261223002'],
   ] as const)('shows the %s amount and order, tells the service the order is paid, then reports success', async (provider, order, name, number) => {
-    const { payment, sent, sheets, busy } = setup()
+    const { payment, sent, sheets, busy, notices } = setup()
     expect(await payment.pay(provider, order)).toEqual({ ok: true })
+    expect(notices).toEqual([])
     expect(sheets).toEqual([expect.objectContaining({ provider: name, lines: ['金额：¥ 480.00', `订单号：${number}`], confirmText: '确认支付', cancelText: '取消支付' })])
     expect(sent).toEqual([{ url: NOTIFY, method: 'POST', header: { 'content-type': 'application/json' }, data: { outTradeNo: number }, timeout: 60_000 }])
     expect(busy).toEqual([true, false])
   })
 
   it('reports a cancel as a failure and tells the service nothing', async () => {
-    const { payment, sent } = setup({ success: true }, false)
+    const { payment, sent, notices } = setup({ success: true }, false)
     expect(await payment.pay('wxpay', WX)).toEqual({ ok: false, cancelled: true, message: '用户取消' })
     expect(sent).toEqual([])
+    expect(notices).toEqual([])
   })
 
   it.each([
@@ -60,19 +63,21 @@ describe('simulated payment', () => {
     ['an answer without success', {}, '支付失败'],
     ['an error page', '<html>404</html>', '支付失败'],
     ['no answer', new Error('offline'), '网络异常'],
-  ])('reports a failure when the service answers with %s', async (_, answer, message) => {
-    const { payment, busy } = setup(answer)
+  ])('reports a failure, and says why, when the service answers with %s', async (_, answer, message) => {
+    const { payment, busy, notices } = setup(answer)
     expect(await payment.pay('alipay', ALI)).toEqual({ ok: false, message })
     expect(busy).toEqual([true, false])
+    expect(notices).toEqual([message])
   })
 
   it.each([
     ['a production build', ALI, null, '当前环境不支持支付'],
     ['an order without its number', 'app_id=dev&sign=x', NOTIFY, '订单信息无效'],
-  ])('opens no sheet in %s', async (_, order, notifyUrl, message) => {
-    const { payment, sheets, sent } = setup({ success: true }, true, notifyUrl)
+  ])('opens no sheet in %s, and says why', async (_, order, notifyUrl, message) => {
+    const { payment, sheets, sent, notices } = setup({ success: true }, true, notifyUrl)
     expect(await payment.pay('alipay', order)).toEqual({ ok: false, message })
     expect(sheets).toEqual([])
     expect(sent).toEqual([])
+    expect(notices).toEqual([message])
   })
 })

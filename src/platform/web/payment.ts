@@ -73,41 +73,51 @@ export interface WebPaymentOptions {
   /** The development service's notification address; without it (production builds) no sheet is offered. */
   notifyUrl?: string
   busy?(shown: boolean): void
+  /** Says why a payment did not go through, as a provider's own software would; never for a cancel. */
+  notice?(text: string): void
 }
 
-export function createWebPayment({ http, showSheet, notifyUrl, busy }: WebPaymentOptions): Payment {
+type Outcome = Awaited<ReturnType<Payment['pay']>>
+
+export function createWebPayment({ http, showSheet, notifyUrl, busy, notice }: WebPaymentOptions): Payment {
+  async function attempt(provider: PaymentProvider, orderInfo: unknown): Promise<Outcome> {
+    if (!notifyUrl) return { ok: false, message: '当前环境不支持支付' }
+    const { outTradeNo, amount } = orderSummary(provider, orderInfo)
+    if (!outTradeNo) return { ok: false, message: '订单信息无效' }
+    const weixin = provider === 'wxpay'
+    const confirmed = await showSheet({
+      provider: weixin ? '微信支付' : '支付宝',
+      tone: weixin ? 'weixin' : 'alipay',
+      title: '确认付款',
+      lines: [amount === undefined ? '金额：见订单' : `金额：¥ ${amount}`, `订单号：${outTradeNo}`],
+      confirmText: '确认支付',
+      cancelText: '取消支付',
+    })
+    if (!confirmed) return { ok: false, cancelled: true, message: '用户取消' }
+    busy?.(true)
+    try {
+      const { data } = await http.request<unknown>({
+        url: notifyUrl,
+        method: 'POST',
+        header: { 'content-type': 'application/json' },
+        data: { outTradeNo },
+        timeout: 60_000,
+      })
+      // Success only once the service has recorded the payment; anything else is a failed payment.
+      if (isObject(data) && data.success === true) return { ok: true }
+      return { ok: false, message: isObject(data) && typeof data.message === 'string' && data.message ? data.message : '支付失败' }
+    } catch {
+      return { ok: false, message: '网络异常' }
+    } finally {
+      busy?.(false)
+    }
+  }
   return {
     async pay(provider, orderInfo) {
-      if (!notifyUrl) return { ok: false, message: '当前环境不支持支付' }
-      const { outTradeNo, amount } = orderSummary(provider, orderInfo)
-      if (!outTradeNo) return { ok: false, message: '订单信息无效' }
-      const weixin = provider === 'wxpay'
-      const confirmed = await showSheet({
-        provider: weixin ? '微信支付' : '支付宝',
-        tone: weixin ? 'weixin' : 'alipay',
-        title: '确认付款',
-        lines: [amount === undefined ? '金额：见订单' : `金额：¥ ${amount}`, `订单号：${outTradeNo}`],
-        confirmText: '确认支付',
-        cancelText: '取消支付',
-      })
-      if (!confirmed) return { ok: false, cancelled: true, message: '用户取消' }
-      busy?.(true)
-      try {
-        const { data } = await http.request<unknown>({
-          url: notifyUrl,
-          method: 'POST',
-          header: { 'content-type': 'application/json' },
-          data: { outTradeNo },
-          timeout: 60_000,
-        })
-        // Success only once the service has recorded the payment; anything else is a failed payment.
-        if (isObject(data) && data.success === true) return { ok: true }
-        return { ok: false, message: isObject(data) && typeof data.message === 'string' && data.message ? data.message : '支付失败' }
-      } catch {
-        return { ok: false, message: '网络异常' }
-      } finally {
-        busy?.(false)
-      }
+      const outcome = await attempt(provider, orderInfo)
+      // The screen says nothing after a failed payment, so without this a tap would seem to do nothing.
+      if (!outcome.ok && !outcome.cancelled && outcome.message) notice?.(outcome.message)
+      return outcome
     },
   }
 }
