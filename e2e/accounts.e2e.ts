@@ -209,3 +209,26 @@ test('an institution sees no course block, shares the app, and an uncertified te
   await top(page).getByTestId('my-badge').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/admit/admit')
 })
+
+test('a visitor who launches signs in and is back on the launch tab, where the next tap opens the form', async ({ page }) => {
+  await openApp(page)
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
+
+  // A wrong phone is refused and emptied before anything is sent.
+  await top(page).getByRole('tab', { name: '密码登录' }).click()
+  await top(page).getByPlaceholder('手机号').fill('12900000001')
+  await top(page).getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast').getByText('请输入正确手机号')).toBeVisible()
+  await expect(top(page).getByPlaceholder('手机号')).toHaveValue('')
+
+  await top(page).getByPlaceholder('手机号').fill(DEMO.parent)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/fabu/fabu')
+  await expect(page.locator('.page-frame[data-route="pages/login/login"]')).toHaveCount(0)
+  await top(page).getByTestId('launch-button').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/yueke/yueke')
+})

@@ -103,11 +103,12 @@ test('"更多" leads to a category, its list and a spell', async ({ page }) => {
   await expect(list.locator('.category-top')).toContainText('美术')
   await expect(list.getByTestId('spell-row').first()).toBeVisible()
   expect((await categories(list)).every((c) => c.startsWith('美术'))).toBe(true)
+  const title = await list.getByTestId('spell-row').first().locator('h3').innerText()
   await list.getByTestId('spell-row').first().click()
 
   const detail = page.locator('.page-frame--top')
   await expect(detail).toHaveAttribute('data-route', 'pages/detail/detail')
-  await expect(detail.getByText('此页面尚未开放')).toBeVisible()
+  await expect(detail.getByTestId('course-title')).toHaveText(title)
 })
 
 test('a carousel item opens its article with pictures', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, openApp, signIn, switchTab, test, toast, top } from './helpers'
+import { DEMO, expect, openApp, signIn, smsCode, switchTab, test, toast, top } from './helpers'
 
 const cellValue = (cell: Locator) => cell.locator('.van-cell__value')
 
@@ -133,4 +133,62 @@ test('an institution sees its sites, a site\'s classrooms and its bookings', asy
     else await rooms.locator('.title-bar__back').click()
   }
   expect(booked).toBe(true)
+})
+
+test('a teacher under review is told to wait; a certified teacher launches, shares to WeChat friends and lands on 我的', async ({ page, browser }) => {
+  const waiting = await browser.newPage()
+  await signIn(waiting, DEMO.reviewTeacher)
+  await openApp(waiting)
+  await switchTab(waiting, '约课')
+  await top(waiting).getByTestId('launch-button').click()
+  await expect(toast(waiting)).toHaveText('教师认证中请等待审核')
+  await expect(top(waiting)).toHaveAttribute('data-route', 'pages/fabu/fabu')
+  await waiting.close()
+
+  await page.request.post('/api/dev/clock', { data: { now: NOW } })
+  await page.clock.install({ time: new Date(NOW) })
+  await signIn(page, DEMO.teacher)
+  await openApp(page)
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  const form = top(page)
+  await expect(form).toHaveAttribute('data-route', 'pages/yueke/yueke')
+  await expect(cellValue(form.getByTestId('date'))).toHaveText('2027-01-13')
+  await expect(cellValue(form.getByTestId('classroom'))).not.toHaveText(/^$|暂无可用教室/)
+  // Teachers launch without a child of their own.
+  await expect(form.getByTestId('student')).toHaveCount(0)
+  await form.getByTestId('course-name').locator('input').fill('寒假数学思维营')
+
+  await form.getByTestId('confirm-launch').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  const share = page.getByTestId('launch-share')
+  await expect(share).toContainText('约课成功,分享到')
+  await share.getByText('微信好友', { exact: true }).click()
+  const sheet = page.getByTestId('sheet-weixin')
+  await expect(sheet).toContainText('分享给微信好友')
+  await expect(sheet).toContainText('views/index.html?spellId=')
+  await sheet.getByRole('button', { name: '发送' }).click()
+  await expect(toast(page)).toHaveText('分享成功')
+  await page.clock.runFor(1500)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+  await expect(share).toBeHidden()
+
+  await switchTab(page, '约课')
+  await scrollUntil(page, '寒假数学思维营')
+})
+
+test('a new parent without children is sent to add one', async ({ page }) => {
+  const phone = '13755550001'
+  expect((await (await page.request.put('/api/userC/saveCaptcha', { data: { phone } })).json()).success).toBe(true)
+  const code = await smsCode(page, phone)
+  const registered = await (await page.request.put('/api/userC/saveUsers', {
+    data: { code, password: 'Fresh2026', invitation: '', phone, type: '1', pcOpenId: '' },
+  })).json()
+  expect(registered.success, JSON.stringify(registered)).toBe(true)
+  await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), registered.result.UserVo)
+  await openApp(page)
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/student-add/student-add')
+  await expect(toast(page)).toHaveText('请添加学生')
 })

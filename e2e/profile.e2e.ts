@@ -81,6 +81,11 @@ test('an uncertified teacher sends both identity card pictures and waits for the
   await top(page).locator('button', { hasText: '返回' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(top(page).getByTestId('my-badge')).toHaveText('教师认证中')
+  // The launch button now knows the review is under way instead of asking for certification again.
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  await expect(toast(page)).toHaveText('教师认证中请等待审核')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/fabu/fabu')
 })
 
 test('the demo parent changes nickname and avatar and sees them on 我的', async ({ page }) => {
@@ -143,8 +148,15 @@ test('a teacher sees the teaching data and documents, and a new certificate stay
   await expect(form.getByPlaceholder('请输入身份证')).toHaveValue('120101198803150034')
   await expect(form.getByRole('img', { name: '身份证正面照' })).toBeVisible()
   await expect(form.getByRole('button', { name: '删除身份证正面照' })).toHaveCount(0)
-  await form.getByText('一年级', { exact: true }).click()
-  await form.getByText('棋类', { exact: true }).click()
+  // The saved teaching data opens filled in: the boxes ticked, the main subject chosen.
+  await expect(form.getByPlaceholder('请输入年限')).toHaveValue('6')
+  await expect(form.getByPlaceholder('请输入地址')).toHaveValue('天津市南开区卫津路393号')
+  const box = (name: string) => form.locator('.van-checkbox').filter({ hasText: new RegExp(`^${name}$`) })
+  await expect(box('一年级')).toHaveAttribute('aria-checked', 'true')
+  await expect(box('四年级')).toHaveAttribute('aria-checked', 'false')
+  await expect(box('棋类')).toHaveAttribute('aria-checked', 'true')
+  await box('四年级').click()
+  await box('棋类').click()
   await choosePicture(page, '上传学生证', 'card.png', png(300, 200, [20, 160, 90]))
   await expect(form.getByRole('img', { name: '学生证' })).toBeVisible()
   await form.getByPlaceholder('请输入教学经验').fill('六年小学数学教学经验')
@@ -154,7 +166,12 @@ test('a teacher sees the teaching data and documents, and a new certificate stay
 
   const details = await (await page.request.post('/api/userC/searchUserDetails', { data: { id: 2 } })).json()
   expect(details.studentCard).toHaveLength(1)
-  expect(details.teacherVo).toMatchObject({ grades: [{ teahcGrade: '一年级' }], subjects: [{ teachSub: '棋类' }], experience: '六年小学数学教学经验' })
+  expect(details.teacherVo).toMatchObject({
+    grades: [{ teahcGrade: '二年级' }, { teahcGrade: '一年级' }, { teahcGrade: '四年级' }, { teahcGrade: '三年级' }],
+    subjects: [{ teachSub: '数学' }],
+    main: '数学',
+    experience: '六年小学数学教学经验',
+  })
 })
 
 test('a file that only claims to be a picture is refused and the slot stays empty', async ({ page }) => {

@@ -156,7 +156,9 @@ describe('lessons live now and a spell\'s detail', () => {
     const { body } = await call('userC/searchSpellDetails', { id: 4 })
     expect(body).toMatchObject({ id: 4, endStatus: 3, mechName: expect.any(String), roomNumber: expect.stringMatching(/室$/) })
     expect(body.spellDetailsVos).toHaveLength(body.status)
-    expect(body.spellDetailsVos[0].spellDetailsVo).toMatchObject({ currectDateStr: expect.any(String), status: 1, userId: 2 })
+    expect(body.spellDetailsVos[0].spellDetailsVo).toMatchObject({ currectDateStr: expect.any(String), status: 1 })
+    // The teaching teacher is one of the spell's teachers (the one the vote chose).
+    expect(body.usernameByPhoto.map((t: { id: number }) => t.id)).toContain(body.spellDetailsVos[0].spellDetailsVo.userId)
     expect(body.usernameByPhoto[0]).toMatchObject({ id: 2, realname: '李明华', status: '2' })
     expect(body.students).toHaveLength(body.stuEnroll)
     expect(JSON.stringify(body)).not.toMatch(/phone|credential|password|hash/i)

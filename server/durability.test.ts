@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/database'
 import { clientFor, scratchDatabase, startTestService, type TestService } from './testing'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -44,6 +45,30 @@ const positions = async (client: ReturnType<typeof clientFor>, userId: number): 
   (await client.call('userC/searchUserPositions', { id: userId })).body.map((p: { position: string }) => p.position)
 
 describe('data outlive the process', () => {
+  it('applies a migration of an earlier domain that lands after a later domain\'s', async () => {
+    const scratch = await scratchDatabase()
+    try {
+      await (await startTestService(scratch.settings)).close()
+      // As a database made before 0201 existed: its change undone and its record gone, later ones applied.
+      const open = openDatabase({ file: scratch.settings.databaseFile ?? ':memory:', databaseUrl: scratch.settings.databaseUrl })
+      const late = (await import('./db/migrations/0201_participation')) as { down(db: unknown): Promise<void> }
+      await late.down(open.db)
+      await open.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0201_participation' as never).execute()
+      await open.close()
+
+      const again = await startTestService(scratch.settings)
+      try {
+        const names = await again.service.database.db.selectFrom('kysely_migration' as never).select('name' as never).execute() as { name: string }[]
+        expect(names.map((n) => n.name)).toContain('0201_participation')
+        expect(names.map((n) => n.name)).toContain('0300_lessons')
+      } finally {
+        await again.close()
+      }
+    } finally {
+      await scratch.drop()
+    }
+  })
+
   it('keeps what users wrote, and their sessions, across a restart', async () => {
     const scratch = await scratchDatabase()
     try {

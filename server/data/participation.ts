@@ -3,11 +3,11 @@
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
 import { chinaDate } from '../frame/clock'
-import type { ServiceTools } from '../frame/operation'
+import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { lessonDates } from '../rules/calendar'
 import { courseFee } from '../rules/payments'
 import { pendingMoves, pollWinner, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
-import { changeStatus, onSpellStatus, type StatusChange } from './spells'
+import { changeStatus, distanceMetres, inOrder, onSpellStatus, type Point, type SpellListItem, type StatusChange } from './spells'
 
 export type FeeWay = 'paid' | 'waived'
 
@@ -249,15 +249,21 @@ export async function recordTrial(trx: Queryer, tools: ServiceTools, spellId: nu
 }
 
 /**
- * The time-driven moves for every spell they may concern: recruiting spells whose start date passed,
- * and waiting spells whose vote is over. One transaction per spell, so one failure stops no other.
+ * The time-driven moves for every spell they may concern (or only those of `among`): recruiting spells
+ * whose start date passed, and waiting spells whose vote is over. One transaction per spell, so one
+ * failure stops no other.
  */
-export async function sweepSpells(tools: ServiceTools): Promise<number> {
+export async function sweepSpells(tools: ServiceTools, among?: readonly number[]): Promise<number> {
+  if (among && among.length === 0) return 0
   const today = chinaDate(tools.now())
-  const expiring = await tools.db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today).execute()
-  const starting = await tools.db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING).execute()
+  let expiring = tools.db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today)
+  let starting = tools.db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING)
+  if (among) {
+    expiring = expiring.where('id', 'in', [...among])
+    starting = starting.where('spells.id', 'in', [...among])
+  }
   let moved = 0
-  for (const { id } of [...expiring, ...starting]) {
+  for (const { id } of [...(await expiring.execute()), ...(await starting.execute())]) {
     moved += (await tools.transaction((trx) => applySpellMoves(trx, tools, id))).length
   }
   return moved
@@ -268,3 +274,151 @@ onSpellStatus(WAITING, async (trx, change) => ensureLessons(trx, change.spellId)
 onSpellStatus(EXPIRED, async (trx, change) => {
   await trx.deleteFrom('classroomBookings').where('spellId', '=', change.spellId).execute()
 })
+
+/** At most this many teachers apply to one spell. */
+export const TEACHER_PLACES = 2
+
+export const JOIN_REFUSALS = {
+  missing: '课程不存在',
+  noChild: '请选择上课学生',
+  notYourChild: '学生不存在',
+  childTwice: '该学生已经报名过本课程',
+  full: '报名家长已满',
+  closed: '该课程已停止报名',
+  uncertified: '请完成教师认证',
+  underReview: '教师认证中请耐心等待',
+  teacherTwice: '您已报名本课程',
+  teachersFull: '报名教师已满',
+  trialBegun: '试听课已开始，不能再报名',
+} as const
+
+/** Whether an error is a unique-key violation: a place or an application a concurrent request took first. */
+export function uniqueClash(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | undefined
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+async function nextPosition(trx: Queryer, table: 'spellStudents' | 'spellTeachers', spellId: number): Promise<number> {
+  const row = await trx.selectFrom(table).select((eb) => eb.fn.max<number | null>('position').as('last')).where('spellId', '=', spellId).executeTakeFirst()
+  return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1
+}
+
+/**
+ * A parent's child takes a place in a recruiting spell, then the moves (the last place with a teacher
+ * makes it wait for its trial lesson). Inside the caller's transaction; a concurrent join that took
+ * the same place makes the insert fail with a unique-key violation, and the caller runs it again.
+ */
+export async function joinSpell(trx: Queryer, tools: ServiceTools, spellId: number, parentId: number, studentId: number | undefined): Promise<Refusal | undefined> {
+  if (!(await trx.selectFrom('spells').select('id').where('id', '=', spellId).executeTakeFirst())) return fail(JOIN_REFUSALS.missing)
+  if (studentId === undefined) return fail(JOIN_REFUSALS.noChild)
+  const child = await trx.selectFrom('students').select('id').where('id', '=', studentId).where('userId', '=', parentId).where('removedAt', 'is', null).executeTakeFirst()
+  if (!child) return fail(JOIN_REFUSALS.notYourChild)
+  // A spell whose start date passed is expired before anybody may join it.
+  await applySpellMoves(trx, tools, spellId)
+  const spell = (await trx.selectFrom('spells').select(['endStatus', 'minSignup']).where('id', '=', spellId).executeTakeFirstOrThrow())
+  const enrolled = await trx.selectFrom('spellStudents').select('studentId').where('spellId', '=', spellId).execute()
+  if (enrolled.some((e) => e.studentId === studentId)) return fail(JOIN_REFUSALS.childTwice)
+  if (enrolled.length >= spell.minSignup) return fail(JOIN_REFUSALS.full)
+  if (spell.endStatus !== RECRUITING) return fail(JOIN_REFUSALS.closed)
+  const position = await nextPosition(trx, 'spellStudents', spellId)
+  await trx.insertInto('spellStudents').values({ spellId, studentId, position, joinedAt: tools.now() }).execute()
+  await applySpellMoves(trx, tools, spellId)
+  return undefined
+}
+
+/**
+ * A certified teacher applies to teach a spell: while it recruits, or while it waits and no trial
+ * lesson was given yet; never as a third teacher. Then the moves. Same transaction rules as joining.
+ */
+export async function applyToTeach(trx: Queryer, tools: ServiceTools, spellId: number, teacher: { id: number; isIdentification: number }): Promise<Refusal | undefined> {
+  if (!(await trx.selectFrom('spells').select('id').where('id', '=', spellId).executeTakeFirst())) return fail(JOIN_REFUSALS.missing)
+  if (teacher.isIdentification === 2) return fail(JOIN_REFUSALS.underReview)
+  if (teacher.isIdentification !== 1) return fail(JOIN_REFUSALS.uncertified)
+  await applySpellMoves(trx, tools, spellId)
+  const spell = (await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirstOrThrow())
+  const teachers = await teachersOf(trx, spellId)
+  if (teachers.some((t) => t.teacherId === teacher.id)) return fail(JOIN_REFUSALS.teacherTwice)
+  if (teachers.length >= TEACHER_PLACES) return fail(JOIN_REFUSALS.teachersFull)
+  if (spell.endStatus === WAITING && teachers.some((t) => t.trialHeld)) return fail(JOIN_REFUSALS.trialBegun)
+  if (spell.endStatus !== RECRUITING && spell.endStatus !== WAITING) return fail(JOIN_REFUSALS.closed)
+  const position = await nextPosition(trx, 'spellTeachers', spellId)
+  await trx.insertInto('spellTeachers').values({ spellId, teacherId: teacher.id, position, trialHeld: 0, appliedAt: tools.now() }).execute()
+  await applySpellMoves(trx, tools, spellId)
+  return undefined
+}
+
+export async function childEnrolled(db: Queryer, spellId: number, studentId: number): Promise<boolean> {
+  return !!(await db.selectFrom('spellStudents').select('spellId').where('spellId', '=', spellId).where('studentId', '=', studentId).executeTakeFirst())
+}
+
+export async function teacherApplied(db: Queryer, spellId: number, teacherId: number): Promise<boolean> {
+  return !!(await db.selectFrom('spellTeachers').select('spellId').where('spellId', '=', spellId).where('teacherId', '=', teacherId).executeTakeFirst())
+}
+
+function withDistances(rows: SpellListItem[], from: Point | undefined): SpellListItem[] {
+  return from ? rows.map((r) => ({ ...r, distance: distanceMetres(from, r) })) : rows
+}
+
+/** Every spell that concerns a user (see `spellsOfUser`). */
+export async function spellIdsOfUser(db: Queryer, user: { id: number; type: number }): Promise<number[]> {
+  const rows = await userSpells(db, user).select('id').execute()
+  return rows.map((r) => r.id)
+}
+
+function userSpells(db: Queryer, user: { id: number; type: number }) {
+  return db.selectFrom('spells').where((eb) => eb.or([
+    eb('launcherId', '=', user.id),
+    eb('id', 'in', eb.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', user.id)),
+    ...(user.type === 1
+      ? [eb('id', 'in', eb.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.spellId').where('students.userId', '=', user.id))]
+      : []),
+  ]))
+}
+
+/**
+ * The spells that concern a user, newest first: launched, applied to teach, or (a parent) with a
+ * child enrolled; of one status when given.
+ */
+export async function spellsOfUser(db: Queryer, user: { id: number; type: number }, endStatus: number | undefined, page: number, size: number, from?: Point) {
+  let query = userSpells(db, user)
+  if (endStatus !== undefined) query = query.where('endStatus', '=', endStatus)
+  const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const ids = await query.select('id').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  return { rows: withDistances(await inOrder(db, ids.map((r) => r.id)), from), total }
+}
+
+/** A teacher's spells still recruiting, newest first, but for the one being looked at. */
+export async function openSpellsOfTeacher(db: Queryer, teacherId: number, except: number | undefined, page: number, size: number, from?: Point) {
+  let query = db.selectFrom('spells').where('endStatus', '=', RECRUITING)
+    .where('id', 'in', db.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', teacherId))
+  if (except !== undefined) query = query.where('id', '!=', except)
+  const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const ids = await query.select('id').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  return { rows: withDistances(await inOrder(db, ids.map((r) => r.id)), from), total }
+}
+
+/** What the detail record says about a spell's life: the trial, the vote, the teaching teacher, the lessons. */
+export async function lifeOfSpell(db: Queryer, spellId: number) {
+  const [teachers, poll, lessons] = await Promise.all([teachersOf(db, spellId), teachingTeacher(db, spellId), lessonsOf(db, spellId)])
+  return {
+    audition: auditionHeld(teachers),
+    poll: poll !== undefined,
+    // Before the vote only a spell with one teacher knows who teaches it.
+    teaching: poll ?? (teachers.length === 1 ? teachers[0]!.teacherId : undefined),
+    lessonsHeld: lessons.filter((l) => l.heldAt !== null).map((l) => l.position),
+    hasLessons: lessons.length > 0,
+  }
+}
+
+/** Whether a spell may change status with time alone (expiry, start), so that a read should apply the moves first. */
+export async function mayMoveWithTime(db: Queryer, tools: ServiceTools, spellId: number): Promise<boolean> {
+  const spell = await db.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId).executeTakeFirst()
+  if (!spell) return false
+  if (spell.endStatus === RECRUITING) return spell.startDate < chinaDate(tools.now())
+  return spell.endStatus === WAITING
+}
+
+/** The invitation waiver of a parent for this spell, if any. */
+export async function hasWaiver(db: Queryer, spellId: number, parentId: number): Promise<boolean> {
+  return !!(await db.selectFrom('invitationWaivers').select('userId').where('userId', '=', parentId).where('spellId', '=', spellId).executeTakeFirst())
+}

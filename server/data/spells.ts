@@ -107,7 +107,8 @@ async function listItems(db: Queryer, ids: number[]): Promise<Map<number, SpellL
   return new Map(rows.map((r) => [r.id, { ...r, teachEnroll: Number(r.teachEnroll ?? 0), stuEnroll: Number(r.stuEnroll ?? 0) }]))
 }
 
-async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
+/** List items of the spells in the order of `ids`, with the distances given. */
+export async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
   const items = await listItems(db, ids)
   return ids.flatMap((id) => {
     const item = items.get(id)

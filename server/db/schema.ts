@@ -24,6 +24,8 @@ export interface SeedModule {
 export async function migrateToLatest(db: Kysely<Tables>): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Each domain numbers its own migrations, so one of an earlier domain can land after a later one's.
+    allowUnorderedMigrations: true,
     provider: {
       async getMigrations() {
         const found: Record<string, Migration> = {}

@@ -1,10 +1,10 @@
-import { liveSpells, recruitingSpells, spellById, spellDetailData, spellsNear, type Point } from '../data/spells'
-import { fail, operation } from '../frame/operation'
+import { liveSpells, recruitingSpells, spellById, spellsNear, type Point } from '../data/spells'
+import { operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, memberObject, number, numberOf, textOf } from '../frame/schema'
-import { courseRow, spellDetail, spellRow } from '../spell-display'
+import { courseRow, spellRow } from '../spell-display'
 
-// Nearby spells, search, lessons live now, a spell's public detail and its stream addresses.
+// Nearby spells, search, lessons live now and a spell's stream addresses (its detail: routes/participation).
 
 /** A BD-09 point when both coordinates are usable numbers, else none. */
 function pointOf(filter: Record<string, unknown>, latKey: string, lngKey: string): Point | undefined {
@@ -74,20 +74,6 @@ export const operations = [
     handler: async ({ db, body, origin }) => {
       const id = numberOf(body.id)
       return streamAddresses(origin, id === undefined ? undefined : await spellById(db, id))
-    },
-  }),
-
-  operation({
-    path: 'userC/searchSpellDetails',
-    method: 'POST',
-    // The vote screen asks with the key `Id`.
-    body: body({ id: number({ message: '课程不存在' }), Id: number({ message: '课程不存在' }) }),
-    caller: 'anyone',
-    handler: async ({ db, body }) => {
-      const id = numberOf(body.id) ?? numberOf(body.Id)
-      const data = id === undefined || !Number.isInteger(id) ? undefined : await spellDetailData(db, id)
-      if (!data) return fail(id === undefined ? '缺少课程编号' : '课程不存在')
-      return spellDetail(data)
     },
   }),
 ]

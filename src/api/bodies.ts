@@ -174,7 +174,7 @@ export type SpellDetailsBody = ById | { Id: Id }
 export type ApplyCheckBody = { userId: Id; spellId: Id } | { studentId: Id; spellId: Id }
 
 /** The detail record as received, with the applicant set on it. */
-export type ApplyBody = SpellVo & { studentId: Id | ''; type: Id; userId: Id }
+export type ApplyBody = Omit<SpellVo, 'studentId' | 'type' | 'userId'> & { studentId: Id | ''; type: Id; userId: Id }
 
 export interface LessonChildrenBody {
   id: Id

@@ -158,15 +158,21 @@ export interface Share {
   shareWeixin(request: ShareRequest): Promise<{ ok: boolean; message?: string }>
 }
 
+/** What the pusher is doing, for the page to show; the page takes no action on it. */
+export type LivePusherStatus = 'starting' | 'pushing' | 'denied' | 'no-camera' | 'stopped' | 'failed'
+
 export interface LivePusherOptions {
   url: string
   element: string
+  onStatus?: (status: LivePusherStatus) => void
 }
 
 export interface LivePusherHandle {
+  /** Rejects when the camera cannot be used. */
   start(): Promise<void>
-  stop(): void
-  switchCamera(): void
+  /** Resolves once the pusher has stopped; rejects when it could not stop. */
+  stop(): Promise<void>
+  switchCamera(): Promise<void>
   close(): void
 }
 
@@ -174,10 +180,13 @@ export interface VideoPlayerHandle {
   play(): void
   pause(): void
   stop(): void
+  /** Moves playback to a position in seconds. */
+  seek(seconds: number): void
 }
 
 export interface Media {
   createLivePusher(options: LivePusherOptions): LivePusherHandle
+  /** A player over the video element with that id; an empty `src` leaves the element's own source. */
   createVideoPlayer(element: string, src: string): VideoPlayerHandle
 }
 

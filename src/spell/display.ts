@@ -131,9 +131,11 @@ export interface SpellRowView {
   id: number | undefined
   cover: string
   title: string
-  teacher: { text: string; full: boolean }
+  /** None on the lists of the user's own spells. */
+  teacher: { text: string; full: boolean } | undefined
   status: Badge | undefined
   fee: string
+  /** Empty on the lists of the user's own spells, which show no places left. */
   placesLabel: string
   places: string
   category: string
@@ -148,6 +150,8 @@ export interface RowContext {
   courseUnit: string
   /** Show the status badge (lists of the user's own spells); the discovery lists do not. */
   withStatus?: boolean
+  /** The user's own spells: no teacher badge and no places left. */
+  ownSpells?: boolean
 }
 
 // One view per row and way of showing it: asked again (each render of a list), the same object comes back,
@@ -158,7 +162,7 @@ const rowViewCache = new WeakMap<object, Map<string, SpellRowView>>()
 export function spellRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'>, context: RowContext): SpellRowView {
   const row = toRaw(spell) as object
   if (typeof row !== 'object' || row === null) return makeRowView(spell, shape, context)
-  const key = `${shape}|${context.baseUrl}|${context.courseTime}|${context.courseUnit}|${context.withStatus ? 1 : 0}`
+  const key = `${shape}|${context.baseUrl}|${context.courseTime}|${context.courseUnit}|${context.withStatus ? 1 : 0}|${context.ownSpells ? 1 : 0}`
   let views = rowViewCache.get(row)
   if (!views) rowViewCache.set(row, (views = new Map()))
   let view = views.get(key)
@@ -171,11 +175,11 @@ function makeRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'>, conte
     id: spellIdOf(spell, shape),
     cover: coverUrl(context.baseUrl, spell.cover),
     title: shown(spell.courseName),
-    teacher: teacherBadge(spell.teachEnroll),
+    teacher: context.ownSpells ? undefined : teacherBadge(spell.teachEnroll),
     status: context.withStatus ? statusBadge(spell.endStatus) : undefined,
     fee: feeLine(spell.money, lessonCount(spell, shape), context.courseTime, context.courseUnit),
-    placesLabel: PLACES_LABEL,
-    places: placesLeft(spell.minSignup, spell.stuEnroll),
+    placesLabel: context.ownSpells ? '' : PLACES_LABEL,
+    places: context.ownSpells ? '' : placesLeft(spell.minSignup, spell.stuEnroll),
     category: categoryLine(spell.sort, spell.grade),
     address: shown(spell.address),
     distance: distanceText(spell.distance),

@@ -24,8 +24,10 @@ export function fillSpellRow(row: HTMLElement, view: SpellRowView): void {
   const pick = (className: string) => body.querySelector(`.${className}`) as HTMLElement
   pick('spell-row__title').textContent = view.title
   const teacher = pick('spell-row__teacher')
-  teacher.textContent = view.teacher.text
-  if (view.teacher.full) teacher.classList.add('spell-row__teacher--full')
+  if (view.teacher) {
+    teacher.textContent = view.teacher.text
+    if (view.teacher.full) teacher.classList.add('spell-row__teacher--full')
+  } else teacher.remove()
   const cover = pick('spell-row__cover')
   if (view.cover) {
     const img = element('img', 'spell-row__img')
@@ -43,8 +45,10 @@ export function fillSpellRow(row: HTMLElement, view: SpellRowView): void {
   pick('spell-row__fee').textContent = view.fee
   pick('spell-row__category').textContent = view.category
   const places = pick('spell-row__places')
-  places.firstChild!.before(view.placesLabel)
-  places.querySelector('b')!.textContent = view.places
+  if (view.placesLabel) {
+    places.firstChild!.before(view.placesLabel)
+    places.querySelector('b')!.textContent = view.places
+  } else places.remove()
   const address = pick('spell-row__address')
   address.textContent = view.address
   if (view.distance) address.after(element('span', 'spell-row__distance', view.distance))

@@ -97,6 +97,8 @@ describe('submission', () => {
     const { t, page } = await open()
     fillIn(page)
     t.fake.http.on('userC/saveTeacherAttest', NO_ANSWER)
+    const changes: unknown[] = []
+    t.events.on('change', (payload) => changes.push(payload))
     const first = page.confirm()
     void page.confirm()
     expect(t.fake.http.sent('userC/saveTeacherAttest')).toHaveLength(1)
@@ -109,6 +111,7 @@ describe('submission', () => {
     await first
     await t.flush()
     expect(t.routes()).toEqual([ADMIT, 'pages/admit2/admit2'])
+    expect(changes).toEqual([{}])
     await t.nav.back()
     await t.flush()
     expect(t.routes()).toEqual([ADMIT])

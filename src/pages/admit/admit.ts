@@ -11,7 +11,7 @@ export type Side = 'front' | 'back'
 const SIDES: readonly Side[] = ['front', 'back']
 const isSide = (value: unknown): value is Side => SIDES.includes(value as Side)
 
-export const admitPage = definePage(({ api, platform, settings, toast, nav, submit }) => {
+export const admitPage = definePage(({ api, platform, settings, toast, nav, events, submit }) => {
   const state = reactive({
     id: '',
     realname: '',
@@ -101,7 +101,11 @@ export const admitPage = definePage(({ api, platform, settings, toast, nav, subm
             idCard: [{ url: state.front, type: 9 }, { url: state.back, type: 16 }],
           }),
         refused: '提交失败',
-        then: () => nav.push('pages/admit2/admit2'),
+        then: () => {
+          // The personal centre reloads and stores the user, so the next launch tap finds the review under way.
+          events.emit('change', {})
+          return nav.push('pages/admit2/admit2')
+        },
       })
     },
   }

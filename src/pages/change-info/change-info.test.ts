@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chosenFile, NO_ANSWER, type Scripted } from '../../platform/fake'
+import { chosenFile, NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
 import { ROWS, strongPassword, type Page } from './change-info'
 
@@ -108,6 +108,13 @@ describe('loading failures', () => {
     await page.confirm()
     expect(t.toastTexts()).toEqual([text, '用户信息尚未加载，请稍后再试'])
     expect(t.fake.http.sent(SAVE)).toHaveLength(0)
+  })
+
+  it('a lost session is told once, by the app, over the sign-in screen', async () => {
+    const { t } = await open(withStatus(401, { success: false, message: '登录已过期，请重新登录' }))
+    await t.flush()
+    expect(t.toastTexts()).toEqual(['登录已过期，请重新登录'])
+    expect(t.routes()).toEqual([CHANGE, 'pages/login/login'])
   })
 
   it('refuses saving while the details are still on their way', async () => {

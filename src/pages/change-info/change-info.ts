@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DocumentRecord, ProfileBody } from '../../api/bodies'
 import type { UserVo } from '../../api/records'
+import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import type { Query } from '../../framework/query'
 import { Refusal } from '../../framework/submit'
@@ -260,8 +261,10 @@ export const changeInfoPage = definePage(({ api, platform, settings, toast, nav,
       try {
         const { data } = await api.searchUserDetailsApi({ id: idFromQuery(state.id) })
         details = data && typeof data === 'object' && !Array.isArray(data) ? data : undefined
-      } catch {
-        return toast.$error('请求获取信息失败')
+      } catch (error) {
+        // A lost session was already told, over the sign-in screen it opened.
+        if (!isSessionLost(error)) toast.$error('请求获取信息失败')
+        return
       }
       if (details?.id === undefined || details.id === null) return toast.$error('获取用户信息失败')
       fill(details)

@@ -45,7 +45,7 @@ describe('launch hub: the list', () => {
     ])
     expect(hub.list.state.topOffset).toBe(170)
     const view = hub.rowView(hub.state.classList[0]!)
-    expect([view.fee, view.teacher.text, view.places, view.distance, view.date]).toEqual(['80元/二小时 (共10次)', '老师已满', '4', '1公里', '上课日期：2026-10-10'])
+    expect([view.fee, view.teacher?.text, view.places, view.distance, view.date]).toEqual(['80元/二小时 (共10次)', '老师已满', '4', '1公里', '上课日期：2026-10-10'])
     await hub.openSpell(hub.state.classList[0]!)
     await t.flush()
     expect(top(t).route).toBe('pages/detail/detail')

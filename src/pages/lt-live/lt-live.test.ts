@@ -17,7 +17,7 @@ describe('live viewing page', () => {
     t.store.commit('setPopInfo', { popInfo })
     const page = await t.open<Viewer>('pages/lt-live/lt-live')
     expect([page.state.width, page.state.height]).toEqual(['390px', '844px'])
-    expect(t.fake.media.players).toEqual([{ element: 'lt-live-player', src, state: 'playing' }])
+    expect(t.fake.media.players).toEqual([{ element: 'lt-live-player', src, state: 'playing', position: 0 }])
   })
 
   it.each([

@@ -351,6 +351,22 @@ describe('app-wide events', () => {
     expect(t.fake.storage.peek('user')).toEqual(user({ username: '王丽丽' }))
   })
 
+  it('"change" stores a teacher\'s record without the identity card number and documents', async () => {
+    const t = app(user({ type: 2, isIdentification: 0 }))
+    t.fake.http.on('userC/searchUserDetails', {
+      ...user({ type: 2, isIdentification: 2 }),
+      teacherVo: { id: 2, idcard: '120101198803150034', main: '数学' },
+      idCard: [{ id: 1, url: 'uploads/front.jpg', type: 9 }],
+      idCardNegative: [{ id: 2, url: 'uploads/back.jpg', type: 16 }],
+      certificate: [],
+    })
+    const page = await t.open<My>(MY)
+    t.events.emit('change')
+    await t.flush()
+    expect(page.badge()).toEqual({ text: '教师认证中', tappable: false })
+    expect(t.fake.storage.peek('user')).toEqual(user({ type: 2, isIdentification: 2 }))
+  })
+
   it('"change" still stores the answer when the screen is shown again before it arrives', async () => {
     const t = app(user())
     t.fake.http.on('userC/searchUserDetails', NO_ANSWER)

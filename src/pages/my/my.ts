@@ -34,6 +34,16 @@ export interface EntryRow {
   arrow: boolean
 }
 
+/** What the details carry beyond the user record: a teacher's identity card number and documents stay off the device. */
+const DETAILS_ONLY = ['teacherVo', 'idCard', 'idCardNegative', 'personalPhoto', 'resume', 'certificate', 'rating', 'diploma', 'studentCard'] as const
+
+/** The user record of a details answer, for storage under "user". */
+export function storedRecord(details: UserVo): UserVo {
+  const record: Record<string, unknown> = { ...details }
+  for (const key of DETAILS_ONLY) delete record[key]
+  return record as UserVo
+}
+
 const noCounts = (): CourseCounts => ({ pinkeing: 0, daikaike: 0, yikaike: 0, yijieke: 0, yiguoqi: 0 })
 
 /** The teacher's certification badge; other user types show none. */
@@ -202,7 +212,7 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
         api.searchUserDetailsApi({ id }).then(({ data }) => {
           if (state.userInfo.id !== id || !isSignedIn(data)) return
           state.userInfo = data
-          void saveUser(platform.storage, data).catch(() => undefined)
+          void saveUser(platform.storage, storedRecord(data)).catch(() => undefined)
         }, () => undefined)
       })
       events.on('scrollTop', () => {

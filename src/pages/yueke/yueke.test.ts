@@ -340,6 +340,17 @@ describe('launch form: free classrooms', () => {
     expect(form.distanceText()).toBe('800米')
   })
 
+  it('a town without institutions is not offered, and the others keep their places', async () => {
+    const { form } = await openForm()
+    form.state.addressArray.splice(0, 0, { town: '河北区', mechanismVos: [] })
+    expect(form.mechanismOptions().map((town) => [town.text, town.children.map((c) => c.value)])).toEqual([
+      ['和平区', ['mech-1-0']],
+      ['南开区', ['mech-2-0', 'mech-2-1']],
+    ])
+    form.chooseMechanism(2, 1)
+    expect(form.state.mechanismName).toBe('大学城校区')
+  })
+
   it('with none free the row shows "暂无可用教室", the picker offers "无" and the save stops at "请选择上课教室"', async () => {
     const { t, form } = await openForm((t) => t.fake.http.on(ROOMS, { classrooms: [] }))
     expect([form.classroomText(), form.classroomNames()]).toEqual(['暂无可用教室', ['无']])
@@ -448,14 +459,27 @@ describe('launch form: "确定约课"', () => {
     await t.flush()
     t.fake.ui.lastModal()!.answer(true)
     await t.flush()
-    expect(form.state.isRequest).toBe(true)
+    expect([form.state.isRequest, form.state.saving]).toEqual([true, true])
     await form.confirm()
     await t.flush()
     expect(t.fake.ui.modals).toHaveLength(1)
     expect(t.fake.http.sent(SAVE)).toHaveLength(1)
     t.fake.http.last(SAVE)!.reply({ success: true })
     await saving
-    expect(form.state.isRequest).toBe(false)
+    expect([form.state.isRequest, form.state.saving]).toEqual([false, false])
+  })
+
+  it('the button shows no spinner behind the dialog, only once the save is out', async () => {
+    const { t, form } = await openForm((t) => t.fake.http.on(SAVE, NO_ANSWER))
+    const saving = form.confirm()
+    await t.flush()
+    expect(form.state.saving).toBe(false)
+    t.fake.ui.lastModal()!.answer(true)
+    await t.flush()
+    expect(form.state.saving).toBe(true)
+    t.fake.http.last(SAVE)!.reply({ success: false })
+    await saving
+    expect(form.state.saving).toBe(false)
   })
 
   it.each([

@@ -79,6 +79,8 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     shareVisible: false,
     /** The new spell, when the service named it. */
     spellId: undefined as number | string | undefined,
+    /** The save is on its way (the dialog was confirmed); the button shows it is busy only then. */
+    saving: false,
   })
 
   // Answers that arrive after the form was left change nothing and show nothing.
@@ -328,13 +330,16 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     minDate: () => parseDate(state.startDate) ?? new Date(),
     maxDate: () => parseDate(state.endDate) ?? new Date(),
     dateParts: () => state.date.split('-'),
-    /** The two columns of the institution picker: towns, then their institutions. */
+    /** The two columns of the institution picker: towns, then their institutions. A town without any
+     * would open an empty second column that can never be finished, so it is not offered. */
     mechanismOptions: () =>
-      state.addressArray.map((town, t) => ({
-        text: text(town.town),
-        value: `town-${t}`,
-        children: records<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
-      })),
+      state.addressArray
+        .map((town, t) => ({
+          text: text(town.town),
+          value: `town-${t}`,
+          children: records<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
+        }))
+        .filter((town) => town.children.length > 0),
 
     openPicker(picker: Picker) {
       state.picker = picker
@@ -446,7 +451,14 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       }
       await submit(state, {
         confirm: CONFIRM_TEXT,
-        send: () => api.saveAppointmentApi(launchRecord()),
+        send: async () => {
+          state.saving = true
+          try {
+            return await api.saveAppointmentApi(launchRecord())
+          } finally {
+            state.saving = false
+          }
+        },
         refused: '约课失败',
         accept(data) {
           // Any answer drops the grade: none is sent again until one is chosen, and the title falls back.

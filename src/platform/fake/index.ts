@@ -6,6 +6,8 @@ import type {
   HttpRequest,
   HttpResponse,
   Json,
+  LivePusherOptions,
+  LivePusherStatus,
   ModalOptions,
   NetworkType,
   OsPlatform,
@@ -384,31 +386,54 @@ export function createFakePlatform(options: FakeOptions = {}) {
     shareWeixin: (request: ShareRequest) => sheet<{ ok: boolean; message?: string }>('share', [request]),
   }
 
+  type PusherRecord = {
+    url: string
+    element: string
+    started: boolean
+    stopped: boolean
+    closed: boolean
+    switched: number
+    /** Sends a status as the pusher would. */
+    report(status: LivePusherStatus): void
+  }
   const media = {
-    pushers: [] as { url: string; element: string; started: boolean; stopped: boolean; closed: boolean; switched: number }[],
-    players: [] as { element: string; src: string; state: string }[],
+    pushers: [] as PusherRecord[],
+    players: [] as { element: string; src: string; state: string; position: number }[],
     startFails: undefined as Error | undefined,
-    createLivePusher(opts: { url: string; element: string }) {
-      const record = { url: opts.url, element: opts.element, started: false, stopped: false, closed: false, switched: 0 }
+    stopFails: undefined as Error | undefined,
+    createLivePusher(opts: LivePusherOptions) {
+      const record: PusherRecord = {
+        url: opts.url, element: opts.element, started: false, stopped: false, closed: false, switched: 0,
+        report: (status) => opts.onStatus?.(status),
+      }
       media.pushers.push(record)
       return {
         async start() {
           if (media.startFails) throw media.startFails
           record.started = true
+          record.stopped = false
         },
-        stop() { record.stopped = true },
-        switchCamera() { record.switched++ },
+        async stop() {
+          if (media.stopFails) throw media.stopFails
+          record.stopped = true
+        },
+        async switchCamera() { record.switched++ },
         close() { record.closed = true },
       }
     },
     createVideoPlayer(element: string, src: string) {
-      const record = { element, src, state: 'idle' }
+      const record = { element, src, state: 'idle', position: 0 }
       media.players.push(record)
       return {
         play() { record.state = 'playing' },
         pause() { record.state = 'paused' },
-        stop() { record.state = 'stopped' },
+        stop() { record.state = 'stopped'; record.position = 0 },
+        seek(seconds: number) { record.position = seconds },
       }
+    },
+    /** The latest player made for an element. */
+    player(element: string) {
+      return [...media.players].reverse().find((p) => p.element === element)
     },
   }
 

@@ -5,17 +5,16 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
-  LivePusherHandle,
   Network,
   NetworkType,
   OsPlatform,
   Platform,
   PushMessage,
   SystemInfo,
-  VideoPlayerHandle,
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
 import { webFiles } from './files'
+import { createLivePusher, createVideoPlayer } from './media'
 import { createWebPayment } from './payment'
 import type { SheetContent } from './sheet-content'
 
@@ -155,69 +154,16 @@ const network: Network = {
   },
   onStatusChange(listener) {
     const notify = () => listener({ isConnected: navigator.onLine, networkType: networkType() })
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection
     window.addEventListener('online', notify)
     window.addEventListener('offline', notify)
+    connection?.addEventListener?.('change', notify)
     return () => {
       window.removeEventListener('online', notify)
       window.removeEventListener('offline', notify)
+      connection?.removeEventListener?.('change', notify)
     }
   },
-}
-
-function videoElement(id: string): HTMLVideoElement | null {
-  const element = document.getElementById(id)
-  return element instanceof HTMLVideoElement ? element : null
-}
-
-function createLivePusher({ element }: { url: string; element: string }): LivePusherHandle {
-  let stream: MediaStream | undefined
-  let facingMode: 'user' | 'environment' = 'user'
-  const attach = async () => {
-    stream?.getTracks().forEach((track) => track.stop())
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode }, audio: true })
-    const video = videoElement(element)
-    if (video) {
-      video.muted = true
-      video.srcObject = stream
-      await video.play().catch(() => undefined)
-    }
-  }
-  const release = () => {
-    stream?.getTracks().forEach((track) => track.stop())
-    stream = undefined
-    const video = videoElement(element)
-    if (video) video.srcObject = null
-  }
-  return {
-    start: attach,
-    stop: release,
-    switchCamera() {
-      facingMode = facingMode === 'user' ? 'environment' : 'user'
-      if (stream) void attach().catch(() => undefined)
-    },
-    close: release,
-  }
-}
-
-function createVideoPlayer(element: string, src: string): VideoPlayerHandle {
-  // Browsers cannot play RTMP: such a player stays without picture and without error.
-  const playable = /^https?:\/\//.test(src)
-  const video = () => videoElement(element)
-  if (playable) {
-    const target = video()
-    if (target && target.src !== src) target.src = src
-  }
-  return {
-    play: () => { if (playable) void video()?.play().catch(() => undefined) },
-    pause: () => video()?.pause(),
-    stop: () => {
-      const target = video()
-      if (target) {
-        target.pause()
-        target.currentTime = 0
-      }
-    },
-  }
 }
 
 export interface WebPlatformOptions {
@@ -241,7 +187,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const v = await vant()
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32' })
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32',
+          // The page decides what a back press does while its dialog is open; a dialog closed by it would never answer.
+          closeOnPopstate: false })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },

@@ -1,0 +1,193 @@
+import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
+
+// A camera that needs no hardware and asks no questions: the broadcast page shows Chromium's test pattern.
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] },
+  permissions: ['camera', 'microphone'],
+})
+
+const isPlaying = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0).catch(() => false)
+const isPaused = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.paused)
+
+async function swipeUp(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + box.height * 0.8)
+  await page.mouse.down()
+  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 12 })
+  await page.mouse.up()
+}
+
+async function openShowcase(page: Page) {
+  await openApp(page)
+  await switchTab(page, '风采')
+  const feed = top(page).getByTestId('video-feed')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-0'))).toBe(true)
+  return feed
+}
+
+test('the showcase tab plays a teacher\'s video and a swipe up plays the next teacher\'s', async ({ page }) => {
+  const feed = await openShowcase(page)
+  const slide = (index: number) => feed.locator(`.feed__slide[data-index="${index}"]`)
+  await expect(slide(0).locator('.feed__name')).toHaveText('@李明华')
+  await expect(slide(0).locator('.feed__content')).not.toBeEmpty()
+  await shot(page, 'media-showcase')
+
+  await swipeUp(page, feed)
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
+  expect(await isPaused(page.locator('#swiper-video-0'))).toBe(true)
+  await expect(slide(1).locator('.feed__name')).toHaveText('@陈思远')
+  // The feed asked for one more teacher while the user watched; the keyboard turns the page too.
+  await expect(slide(2)).toBeAttached()
+  await feed.focus()
+  await page.keyboard.press('ArrowDown')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-2'))).toBe(true)
+  await page.keyboard.press('ArrowUp')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
+
+  // Another tab stops it; coming back plays the same video again.
+  await switchTab(page, '我的')
+  expect(await isPaused(page.locator('#swiper-video-1'))).toBe(true)
+  await switchTab(page, '风采')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
+})
+
+test('the avatar opens the teacher\'s profile, whose tabs list spells and videos', async ({ page, request }) => {
+  const feed = await openShowcase(page)
+  // A drag that starts on the avatar turns the page instead of opening the profile.
+  const avatar = feed.locator('.feed__slide[data-index="0"] .feed__avatar')
+  const box = (await avatar.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 10 })
+  await page.mouse.up()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/swiper-video/swiper-video')
+  await expect.poll(() => isPlaying(page.locator('#swiper-video-1'))).toBe(true)
+
+  await feed.locator('.feed__slide[data-index="1"] .feed__avatar').click()
+  const profile = top(page)
+  await expect(profile).toHaveAttribute('data-route', 'pages/teacher/teacher')
+  expect(await isPaused(page.locator('#swiper-video-1'))).toBe(true)
+  await expect(profile.locator('.teacher__name')).toContainText('陈思远')
+  await expect(profile.locator('.teacher__name')).toContainText('男')
+  await expect(profile.getByText(/^已上课次数：\d+$/)).toBeVisible()
+  await expect(profile.getByText('教学经验：')).toBeVisible()
+  await expect(profile.getByText('自我评价：')).toBeVisible()
+  await expect(profile.locator('.van-uploader__preview-image img')).toBeVisible()
+
+  // The spells this teacher recruits for come from the course service.
+  const courses = await request.post('/api/userC/searchCourses', { data: { currentpage: 1, pagesize: 5, param: { UserVo: { id: 6, endStatus: 0 } } } })
+  if (courses.status() !== 404) await expect(profile.getByTestId('teacher-course').first()).toBeVisible()
+  await shot(page, 'media-teacher')
+
+  await profile.getByRole('tab', { name: '风采' }).click()
+  const videos = profile.getByTestId('teacher-videos').getByRole('button')
+  await expect(videos).toHaveCount(2)
+  await expect(videos.first().locator('img')).toHaveJSProperty('complete', true)
+  await shot(page, 'media-teacher-videos')
+  await videos.nth(1).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/teacher_video/teacher_video')
+  await expect.poll(() => isPlaying(page.locator('#teacher-video-player'))).toBe(true)
+  await shot(page, 'media-teacher-video')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/teacher/teacher')
+  await expect(top(page).getByTestId('teacher-videos')).toBeVisible()
+  await top(page).getByRole('tab', { name: '待拼课' }).click()
+  await expect(top(page).getByTestId('teacher-videos')).toBeHidden()
+})
+
+async function setClock(request: APIRequestContext, now: string | null) {
+  const answer = await (await request.post('/api/dev/clock', { data: { now } })).json()
+  expect(answer.success, JSON.stringify(answer)).toBe(true)
+}
+
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    permissions: ['camera', 'microphone'],
+  })
+  return context.newPage()
+}
+
+/** The live-now list on the home tab, as its popup shows it. */
+async function liveNow(page: Page): Promise<Locator> {
+  await switchTab(page, '拼课')
+  await top(page).getByRole('button', { name: '课程实况' }).click()
+  return page.getByTestId('live-popup')
+}
+
+test('the teacher broadcasts a lesson at lesson time, a parent watches, and the teacher closes it', async ({ page, browser, baseURL, request }) => {
+  // A spell under way that the demo teacher gives, at one of its lesson times, with any broadcast of it ended first.
+  const teacher = await signIn(page, DEMO.teacher)
+  const post = async (path: string, data: unknown) => (await page.request.post(`/api/${path}`, { data })).json()
+  const mine = await post('userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: teacher.id, endStatus: 3 } } })
+  // The course screens and their service are another team's; until they are on this branch there is nothing to open.
+  test.skip(!Array.isArray(mine.rows), 'the course list and course detail are not on this branch')
+  let spell: { id: number; courseName: string } | undefined
+  search: for (const row of mine.rows as { speId: number; courseName: string }[]) {
+    const info = await post('userC/searchSpellDetails', { id: row.speId })
+    const slot = ({ 1: '09:10', 2: '14:10', 3: '18:10' } as Record<number, string>)[info.classTime]
+    for (let week = 0; week < 20; week++) {
+      const day = new Date(Date.parse(`${info.startDate}T00:00:00Z`) + week * 7 * 86_400_000).toISOString().slice(0, 10)
+      await setClock(request, `${day}T${slot}:00+08:00`)
+      const running = await post('videoU/savePushStream', { id: row.speId, userId: teacher.id })
+      if (!running.message?.success) continue
+      await page.request.put('/api/videoU/modifyNumber', { data: { id: running.pushId } })
+      spell = { id: row.speId, courseName: row.courseName }
+      break search
+    }
+  }
+  expect(spell, 'a spell under way that the demo teacher gives').toBeTruthy()
+
+  const parent = await phone(browser, baseURL)
+  await openApp(parent)
+  const before = await liveNow(parent)
+  await expect(before.locator('.live-pop__item').first()).toBeVisible()
+  await expect(before.getByText(spell!.courseName)).toHaveCount(0)
+  await parent.locator('.live-pop .van-popup__close-icon').click()
+  await expect(before).toBeHidden()
+
+  try {
+    await openApp(page)
+    await switchTab(page, '我的')
+    await top(page).getByTestId('course-3').click()
+    await top(page).locator('.spell-row__title', { hasText: spell!.courseName }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
+    await top(page).getByRole('button', { name: '直播' }).click()
+    const broadcast = top(page)
+    await expect(broadcast).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
+    // The browser reports no Wi-Fi, so the data warning comes first.
+    const warning = page.locator('.van-dialog').filter({ hasText: '当前非Wifi网络，请注意您的流量是否够用' })
+    if (await warning.isVisible()) await warning.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => isPlaying(page.locator('#livePusher1'))).toBe(true)
+    await expect(broadcast.getByText('直播中')).toBeVisible()
+    await shot(page, 'media-broadcast')
+
+    const after = await liveNow(parent)
+    await after.locator('.live-pop__item').filter({ hasText: spell!.courseName }).getByRole('button', { name: '进入教室' }).click()
+    await expect(top(parent)).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
+
+    // The title bar's back and the browser's back ask first; cancelling keeps the stream.
+    const ask = page.locator('.van-dialog').filter({ hasText: '确定关闭直播吗？' })
+    for (const back of [() => top(page).getByRole('button', { name: '返回' }).click(), () => page.evaluate(() => history.back())]) {
+      await back()
+      await expect(ask).toBeVisible()
+      await ask.getByRole('button', { name: '取消' }).click()
+      await expect(ask).toBeHidden()
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
+      expect(await isPlaying(page.locator('#livePusher1'))).toBe(true)
+    }
+
+    await top(page).getByRole('button', { name: '关闭直播' }).click()
+    await ask.getByRole('button', { name: '确定' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
+    const stopped = await (await page.request.post('/api/userC/searchStartCourse', { data: {} })).json() as { id: number }[]
+    expect(stopped.map((s) => s.id)).not.toContain(spell!.id)
+  } finally {
+    await setClock(request, null)
+    await parent.context().close()
+  }
+})
