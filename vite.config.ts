@@ -79,6 +79,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: '/',
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {
@@ -91,6 +93,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // View tests mount Vant controls, whose modules import their style sheets.
+    server: { deps: { inline: [/vant/] } },
     // Service tests hash passwords and open databases while every other file runs beside them.
     testTimeout: 20_000,
     hookTimeout: 30_000,

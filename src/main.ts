@@ -1,11 +1,17 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import { createAddressKeeper } from './app/address'
 import { createApplication } from './app/app'
+import { ENTRY_ROUTE, HOME_ROUTE } from './app/pages'
+import { prefetchPage } from './app/registry'
 import { readSettings } from './app/settings'
-import { createWebPlatform, preloadControls } from './platform/web'
+import { preloadBars } from './app/shell/bars'
+import { createWebPlatform, osPlatform, preloadControls } from './platform/web'
+import { markSystem, preloadIconFont, splashPainted, whenIdle } from './platform/web/boot'
 import AppShell from './app/shell/AppShell.vue'
 import { registerOfflineShell } from './platform/web/offline'
+
+markSystem(osPlatform())
 
 const settings = readSettings()
 // The simulated payment sheet reports to the development service; a production build offers no sheet.
@@ -19,5 +25,29 @@ keeper.start(location.pathname + location.search)
 const view = createApp(AppShell, { app })
 view.mount('#app')
 void app.start(location.pathname + location.search)
-setTimeout(preloadControls, 300)
-registerOfflineShell()
+
+// Once the splash has painted: the home tab's code, so that "跳过" needs no download; then, when the browser
+// is idle, the bars, the imperative controls and the icon font.
+void splashPainted().then(async () => {
+  await prefetchPage(HOME_ROUTE)
+  whenIdle(() => {
+    preloadBars()
+    preloadControls()
+    preloadIconFont()
+  })
+})
+
+// The offline shell downloads the whole client: it waits until the first screen past the splash has been up a
+// while, so that it never shares the connection with that screen's own answers and pictures.
+const OFFLINE_SHELL_AFTER_MS = 5000
+const stopWaiting = watch(
+  () => {
+    const top = app.nav.top()
+    return top !== undefined && top.ready && top.route !== ENTRY_ROUTE
+  },
+  (up) => {
+    if (!up) return
+    stopWaiting()
+    setTimeout(registerOfflineShell, OFFLINE_SHELL_AFTER_MS)
+  },
+)

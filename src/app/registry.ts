@@ -4,8 +4,19 @@ import type { PageFactory } from '../framework/page'
 import type { PageContext } from './context'
 
 // One lazily loaded chunk per route; a route is built when its folder holds <name>.ts (logic) and <name>.vue (view).
-const logic = import.meta.glob<Record<string, unknown>>(['../pages/*/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// The splash is the first page of every start, so it comes with the entry instead of one more round trip.
+const logic: Record<string, () => Promise<Record<string, unknown>>> = {
+  ...import.meta.glob<Record<string, unknown>>(['../pages/*/*.ts', '!../pages/**/*.test.ts', '!../pages/main/main.ts']),
+  ...withEntry(import.meta.glob<Record<string, unknown>>('../pages/main/main.ts', { eager: true })),
+}
+const views: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/main/main.vue']),
+  ...withEntry(import.meta.glob<{ default: Component }>('../pages/main/main.vue', { eager: true })),
+}
+
+function withEntry<M>(modules: Record<string, M>): Record<string, () => Promise<M>> {
+  return Object.fromEntries(Object.entries(modules).map(([path, module]) => [path, () => Promise.resolve(module)]))
+}
 
 function folderOf(route: string): string {
   return route.split('/')[1] ?? ''
@@ -43,4 +54,13 @@ export async function loadPage(route: string, withView = true): Promise<LoadedPa
 /** The logic alone, for headless runs. */
 export function loadPageLogic(route: string): Promise<LoadedPage<PageContext> | undefined> {
   return loadPage(route, false)
+}
+
+/** Fetches a route's code before it is first opened; the page itself is made only when it opens. */
+export async function prefetchPage(route: string): Promise<void> {
+  try {
+    await loadPage(route)
+  } catch {
+    // Offline: the page says so when it is opened.
+  }
 }

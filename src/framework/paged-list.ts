@@ -21,8 +21,13 @@
  *
  * An answer to a request made before a later reset is dropped when it arrives: only the newest request
  * may change rows or flags, so a slow answer for an old filter never shows or appends.
+ *
+ * Rows are stored as received and not made deeply reactive (a long list would otherwise wrap every field of
+ * every row): to change what a row shows, replace the row in the array. Give `view` (a memoised row view,
+ * see `rowViews`) and each row's display values are worked out once, when its page arrives, so rows already
+ * on screen keep the same view object and do not render again when a page is appended.
  */
-import { reactive, readonly } from 'vue'
+import { markRaw, reactive, readonly, toRaw } from 'vue'
 import type { HttpResponse } from '../platform/types'
 import { isSessionLost } from '../api/request'
 import type { PageAnswer, PagedQuery } from '../api/shapes'
@@ -224,13 +229,37 @@ export interface RowListConfig<T> extends ListSettings {
   fetch: (page: number, size: number) => Promise<HttpResponse<PageAnswer<T> | unknown>>
   /** Needed when `failureToast` is set. */
   toast?: Toasts
+  /** The row's display values, worked out for each new row when its page arrives (memoise it: `rowViews`). */
+  view?: (row: T) => unknown
+}
+
+/**
+ * A row view worked out once per row: the same row always gets the same view object, so a row component
+ * whose only prop is that view renders once. Rows are read as received; a changed row is a new row.
+ */
+export function rowViews<T extends object, V extends object>(make: (row: T) => V): (row: T) => V {
+  const views = new WeakMap<T, V>()
+  return (row) => {
+    const key = toRaw(row)
+    let view = views.get(key)
+    if (view === undefined) {
+      view = markRaw(make(row))
+      views.set(key, view)
+    }
+    return view
+  }
+}
+
+/** Answer rows are shown as received: no deep reactivity on their fields. */
+function shallowRow<T>(row: T): T {
+  return typeof row === 'object' && row !== null && Object.isExtensible(row) ? markRaw(row) : row
 }
 
 /**
  * The page loader shared by the list screens: an answer without `rows` fails the page; page 1 replaces
  * the rows, later pages append; a call without an answer fails the page (with the failure toast if set).
  */
-export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | 'toast' | 'failureToast'>): PageLoader {
+export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | 'toast' | 'failureToast' | 'view'>): PageLoader {
   return async (request) => {
     let data: unknown
     try {
@@ -244,15 +273,17 @@ export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | '
     if (!request.current()) return
     const answer = (typeof data === 'object' && data !== null ? data : {}) as PageAnswer<T>
     if (!Array.isArray(answer.rows)) return request.fail()
+    const added = answer.rows.map(shallowRow)
+    if (config.view) for (const row of added) if (typeof row === 'object' && row !== null) config.view(row)
     const rows = config.rows()
     if (request.page === 1) rows.splice(0, rows.length)
-    rows.push(...answer.rows)
+    rows.push(...added)
     request.end(answer.rows.length, answer.pages)
   }
 }
 
 /** A list over the shared page loader: what most list screens need. */
 export function createRowList<T>(config: RowListConfig<T>): PagedList {
-  const { rows: _rows, fetch: _fetch, toast: _toast, ...settings } = config
+  const { rows: _rows, fetch: _fetch, toast: _toast, view: _view, ...settings } = config
   return createPagedList(settings, rowLoader(config))
 }

@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue'
 import { pictureUrl } from '../api/pictures'
 import type { SpellVo } from '../api/records'
 
@@ -153,8 +154,23 @@ export interface RowContext {
   ownSpells?: boolean
 }
 
-/** Everything a spell row shows, worked out once so the row component only reads it. */
+// One view per row and way of showing it: asked again (each render of a list), the same object comes back,
+// so rows already on screen are not rendered again. Rows are read as received; a changed row is a new row.
+const rowViewCache = new WeakMap<object, Map<string, SpellRowView>>()
+
+/** Everything a spell row shows, worked out once per row so the row component only reads it. */
 export function spellRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'>, context: RowContext): SpellRowView {
+  const row = toRaw(spell) as object
+  if (typeof row !== 'object' || row === null) return makeRowView(spell, shape, context)
+  const key = `${shape}|${context.baseUrl}|${context.courseTime}|${context.courseUnit}|${context.withStatus ? 1 : 0}|${context.ownSpells ? 1 : 0}`
+  let views = rowViewCache.get(row)
+  if (!views) rowViewCache.set(row, (views = new Map()))
+  let view = views.get(key)
+  if (!view) views.set(key, (view = markRaw(makeRowView(spell, shape, context))))
+  return view
+}
+
+function makeRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'>, context: RowContext): SpellRowView {
   return {
     id: spellIdOf(spell, shape),
     cover: coverUrl(context.baseUrl, spell.cover),

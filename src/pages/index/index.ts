@@ -49,9 +49,13 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     entering: false,
   })
 
+  const context = () => ({ baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit })
+  const rowView = (row: SpellVo) => spellRowView(row, 'spell', context())
+
   const list = createRowList<SpellVo>({
     ...LIST_SETTINGS.homeNearby,
     rows: () => state.nearbyClassList,
+    view: rowView,
     fetch: (page, size) =>
       api.getNearbyClassApi(pagedQuery(page, size, 'DictionaryVo', {
         lat: state.userLat,
@@ -61,7 +65,6 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       })),
   })
 
-  const context = () => ({ baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit })
   const reload = () => list.pullDown()
 
   async function loadCategories() {
@@ -138,7 +141,11 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       void loadCarousel()
       offUpdate = events.on('update', reload)
     },
-    onShow: followLocation,
+    onShow() {
+      followLocation()
+      // The first query is complete once the location is read: ask before the view is built, not after.
+      list.start()
+    },
     onReady() {
       list.start()
     },
@@ -154,7 +161,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
 
     gradeLabel: () => state.selectGrades || '年级',
     gradeNames: () => state.gradesList.map((g) => String(g.name ?? '')),
-    rowView: (row: SpellVo) => spellRowView(row, 'spell', context()),
+    rowView,
     slidePicture: (item: CarouselVo) => pictureUrl(settings.baseUrl, Array.isArray(item.picPaths) ? item.picPaths[0]?.url : undefined),
 
     tapChip(index: number) {

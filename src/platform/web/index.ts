@@ -114,7 +114,7 @@ async function download(url: string, timeout: number): Promise<DownloadResult> {
   }
 }
 
-function osPlatform(): OsPlatform {
+export function osPlatform(): OsPlatform {
   const agent = navigator.userAgent
   if (/android/i.test(agent)) return 'android'
   if (/iphone|ipad|ipod/i.test(agent)) return 'ios'

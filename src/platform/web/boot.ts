@@ -1,0 +1,47 @@
+// The order of the start-up: the splash that index.html paints by itself comes first; what the next screens
+// need is fetched only once it has painted, so nothing competes with it for the connection.
+
+/** The system the browser runs on, marked on the document so the painted splash places its pictures for it. */
+export function markSystem(os: string): void {
+  document.documentElement.dataset.os = os
+}
+
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A hidden tab paints nothing; the timer lets the start-up go on there too.
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, 1000)
+    requestAnimationFrame(() => requestAnimationFrame(done))
+  })
+}
+
+let painted: Promise<void> | undefined
+
+/** Settles once the splash picture of index.html has painted (at once where there is none). */
+export function splashPainted(): Promise<void> {
+  painted ??= (async () => {
+    const picture = document.querySelector<HTMLImageElement>('#boot-splash .boot-splash__bg')
+    if (picture && !picture.complete) {
+      await new Promise<void>((resolve) => {
+        picture.addEventListener('load', () => resolve(), { once: true })
+        picture.addEventListener('error', () => resolve(), { once: true })
+      })
+    }
+    await nextPaint()
+  })()
+  return painted
+}
+
+/** Runs the work when the browser has nothing better to do (at the latest after `timeoutMs`). */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: timeoutMs })
+  else setTimeout(work, 100)
+}
+
+/** Decodes the icon font ahead of the first screen that shows an icon (its style sheet must be loaded by then). */
+export function preloadIconFont(): void {
+  void document.fonts?.load('16px vant-icon').catch(() => undefined)
+}
