@@ -47,16 +47,28 @@ export interface Submission<A> {
 export type Submit = <A>(form: FormGuard, submission: Submission<A>) => Promise<boolean>
 
 export function createSubmit(toast: Toasts, ui: Ui): Submit {
+  // Forms whose confirmation dialog is open: guarded, but not yet shown busy while the user decides.
+  const asking = new WeakSet<FormGuard>()
+
   return async function submit<A>(form: FormGuard, s: Submission<A>): Promise<boolean> {
-    if (form.isRequest || form.done) return false
+    if (form.isRequest || form.done || asking.has(form)) return false
+    if (s.confirm !== undefined) {
+      asking.add(form)
+      try {
+        const { confirm } = await ui.modal({ title: CONFIRM_TITLE, content: s.confirm, showCancel: true })
+        if (!confirm) return false
+      } catch {
+        toast.$error(NO_ANSWER_TEXT)
+        return false
+      } finally {
+        asking.delete(form)
+      }
+      if (form.isRequest || form.done) return false
+    }
     form.isRequest = true
     if (s.action !== undefined) form.action = s.action
     let loading = false
     try {
-      if (s.confirm !== undefined) {
-        const { confirm } = await ui.modal({ title: CONFIRM_TITLE, content: s.confirm, showCancel: true })
-        if (!confirm) return false
-      }
       if (s.loading !== undefined) {
         ui.showLoading(s.loading)
         loading = true

@@ -87,3 +87,19 @@ it.each([
   expect(t.fake.http.last('userC/searchUserDetails')!.body).toEqual({ id: 1 })
   expect(t.fake.storage.peek('user')).toEqual({ id: 1, type: 1, username: '王妈妈(新)' })
 })
+
+it('a deletion is not shown busy while its dialog asks, takes no second dialog, and is busy once sent', async () => {
+  const { t, form } = await changeChild()
+  t.fake.http.on('userC/deleteStudentById', NO_ANSWER)
+  void form.remove!()
+  void form.remove!()
+  await t.flush()
+  expect(t.fake.ui.modals).toHaveLength(1)
+  expect(form.state.isRequest).toBe(false)
+  expect(t.fake.http.sent('userC/deleteStudentById')).toHaveLength(0)
+
+  t.fake.ui.lastModal()!.answer(true)
+  await t.flush()
+  expect(form.state.isRequest).toBe(true)
+  expect(t.fake.http.sent('userC/deleteStudentById')).toHaveLength(1)
+})
