@@ -13,7 +13,7 @@
  *   })
  *   return { state, list, onReady: () => list.start(), onSearch: () => list.pullDown() }
  *
- *   <PagedList :list="page.list"> <SpellRow v-for="row in page.state.rows" ... /> </PagedList>
+ *   <PagedList :list="page.list"> <SpellRows :rows="page.state.rows" :view="page.rowView" @tap="page.openSpell" /> </PagedList>
  *
  * Page 1 is asked for when the screen is ready: the page calls `list.start()` from its onReady (the view is
  * laid out by then, and whatever onLoad / onShow set is in the first query; a reset made there already

@@ -154,19 +154,19 @@ export interface RowContext {
   ownSpells?: boolean
 }
 
-// One view per row and way of showing it: asked again (each render of a list), the same object comes back,
-// so rows already on screen are not rendered again. Rows are read as received; a changed row is a new row.
-const rowViewCache = new WeakMap<object, Map<string, SpellRowView>>()
+// One view per row and way of showing it: asked again (each time a list draws), the same object comes back,
+// so rows already on screen are not drawn again. Rows are read as received; a changed row is a new row.
+const rowViewCache = new Map<string, WeakMap<object, SpellRowView>>()
 
-/** Everything a spell row shows, worked out once per row so the row component only reads it. */
+/** Everything a spell row shows, worked out once per row so the row only reads it. */
 export function spellRowView(spell: SpellVo, shape: Exclude<SpellShape, 'detail'>, context: RowContext): SpellRowView {
   const row = toRaw(spell) as object
   if (typeof row !== 'object' || row === null) return makeRowView(spell, shape, context)
   const key = `${shape}|${context.baseUrl}|${context.courseTime}|${context.courseUnit}|${context.withStatus ? 1 : 0}|${context.ownSpells ? 1 : 0}`
-  let views = rowViewCache.get(row)
-  if (!views) rowViewCache.set(row, (views = new Map()))
-  let view = views.get(key)
-  if (!view) views.set(key, (view = markRaw(makeRowView(spell, shape, context))))
+  let views = rowViewCache.get(key)
+  if (!views) rowViewCache.set(key, (views = new WeakMap()))
+  let view = views.get(row)
+  if (!view) views.set(row, (view = markRaw(makeRowView(spell, shape, context))))
   return view
 }
 

@@ -1,57 +1,32 @@
-// A spell row's inside, built by hand from its view: a list of two hundred rows then costs two hundred
-// elements' worth of work, not two hundred trees of virtual nodes kept alive beside the page.
+// A spell row as markup, built from its view: a page of rows goes into the list in one insertion, and no
+// element of a row is ever handed to script, so two hundred rows cost their elements and nothing beside them.
 import { BADGE_COLOURS, type SpellRowView } from '../spell'
 
-const SKELETON = `<div class="spell-row__head"><h3 class="spell-row__title van-ellipsis"></h3><span class="spell-row__teacher"></span></div>
-<div class="spell-row__main"><div class="spell-row__cover"></div><div class="spell-row__body"><p class="spell-row__fee"></p>
-<p class="spell-row__line"><span class="spell-row__category"></span><span class="spell-row__places"> <b></b></span></p>
-<p class="spell-row__line spell-row__muted"><span class="spell-row__address"></span></p>
-<p class="spell-row__line spell-row__muted"><span class="spell-row__date"></span></p></div></div>`.replace(/\n/g, '')
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-let skeleton: HTMLTemplateElement | undefined
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = className
-  if (text !== undefined) node.textContent = text
-  return node
+/** Text and attribute values from the service go in escaped: the row never reads them as markup. */
+export function escapeMarkup(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!)
 }
 
-/** Fills the row element with what the view says. Text goes in as text, never as markup. */
-export function fillSpellRow(row: HTMLElement, view: SpellRowView): void {
-  skeleton ??= Object.assign(document.createElement('template'), { innerHTML: SKELETON })
-  const body = skeleton.content.cloneNode(true) as DocumentFragment
-  const pick = (className: string) => body.querySelector(`.${className}`) as HTMLElement
-  pick('spell-row__title').textContent = view.title
-  const teacher = pick('spell-row__teacher')
-  if (view.teacher) {
-    teacher.textContent = view.teacher.text
-    if (view.teacher.full) teacher.classList.add('spell-row__teacher--full')
-  } else teacher.remove()
-  const cover = pick('spell-row__cover')
-  if (view.cover) {
-    const img = element('img', 'spell-row__img')
-    img.src = view.cover
-    img.alt = view.title
-    img.loading = 'lazy'
-    img.decoding = 'async'
-    cover.append(img)
-  } else cover.append(element('div', 'spell-row__cover-empty'))
-  if (view.status) {
-    const badge = element('span', 'spell-row__status', view.status.text)
-    badge.style.background = BADGE_COLOURS[view.status.tone]
-    cover.append(badge)
-  }
-  pick('spell-row__fee').textContent = view.fee
-  pick('spell-row__category').textContent = view.category
-  const places = pick('spell-row__places')
-  if (view.placesLabel) {
-    places.firstChild!.before(view.placesLabel)
-    places.querySelector('b')!.textContent = view.places
-  } else places.remove()
-  const address = pick('spell-row__address')
-  address.textContent = view.address
-  if (view.distance) address.after(element('span', 'spell-row__distance', view.distance))
-  pick('spell-row__date').textContent = view.date
-  row.replaceChildren(body)
+/** One row: `index` is its place in the list, which a tap on it reports. */
+export function spellRowMarkup(view: SpellRowView, index: number): string {
+  const e = escapeMarkup
+  const teacher = view.teacher
+    ? `<span class="spell-row__teacher${view.teacher.full ? ' spell-row__teacher--full' : ''}">${e(view.teacher.text)}</span>`
+    : ''
+  const picture = view.cover
+    ? `<img class="spell-row__img" src="${e(view.cover)}" alt="${e(view.title)}" loading="lazy" decoding="async">`
+    : '<div class="spell-row__cover-empty"></div>'
+  const status = view.status ? `<span class="spell-row__status" style="background:${BADGE_COLOURS[view.status.tone]}">${e(view.status.text)}</span>` : ''
+  const places = view.placesLabel ? `<span class="spell-row__places">${e(view.placesLabel)} <b>${e(view.places)}</b></span>` : ''
+  const distance = view.distance ? `<span class="spell-row__distance">${e(view.distance)}</span>` : ''
+  return `<article class="spell-row" data-testid="spell-row" data-index="${index}" role="button" tabindex="0">`
+    + `<div class="spell-row__head"><h3 class="spell-row__title">${e(view.title)}</h3>${teacher}</div>`
+    + `<div class="spell-row__main"><div class="spell-row__cover">${picture}${status}</div><div class="spell-row__body">`
+    + `<p class="spell-row__fee">${e(view.fee)}</p>`
+    + `<p class="spell-row__line"><span class="spell-row__category">${e(view.category)}</span>${places}</p>`
+    + `<p class="spell-row__line spell-row__muted"><span class="spell-row__address">${e(view.address)}</span>${distance}</p>`
+    + `<p class="spell-row__line spell-row__muted"><span class="spell-row__date">${e(view.date)}</span></p>`
+    + '</div></div></article>'
 }

@@ -7,16 +7,17 @@ import type { SpellVo } from '../../api/records'
 import { PAGE_KEY } from '../../framework/use-page'
 import type { SentRequest } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
-import { fillSpellRow } from '../../ui/spell-row-dom'
+import { spellRowMarkup } from '../../ui/spell-row-dom'
 import type { Page as Home } from './index'
 import HomeView from './index.vue'
 
 vi.mock('../../ui/spell-row-dom', async (original) => {
   const real = await original<typeof import('../../ui/spell-row-dom')>()
-  return { ...real, fillSpellRow: vi.fn(real.fillSpellRow) }
+  return { ...real, spellRowMarkup: vi.fn(real.spellRowMarkup) }
 })
 
 beforeEach(() => {
+  vi.mocked(spellRowMarkup).mockClear()
   vi.useFakeTimers()
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback(performance.now()), 16))
 })
@@ -48,7 +49,7 @@ async function openHome(pages: number) {
 describe('home view: appending a page', () => {
   it('draws only the new rows and leaves the rows on screen as they were', async () => {
     const { home, view, rows } = await openHome(3)
-    const drawn = vi.mocked(fillSpellRow)
+    const drawn = vi.mocked(spellRowMarkup)
     expect(rows()).toHaveLength(5)
     expect(drawn).toHaveBeenCalledTimes(5)
     const firstElements = rows()
@@ -61,7 +62,7 @@ describe('home view: appending a page', () => {
     await nextTick()
 
     expect(rows()).toHaveLength(10)
-    expect(drawn.mock.calls.map(([, shown]) => shown.title)).toEqual([6, 7, 8, 9, 10].map((n) => `趣味数学${n}`))
+    expect(drawn.mock.calls.map(([shown]) => shown.title)).toEqual([6, 7, 8, 9, 10].map((n) => `趣味数学${n}`))
     rows().slice(0, 5).forEach((row, i) => {
       expect(row).toBe(firstElements[i])
       expect(row.innerHTML).toBe(firstMarkup[i])
@@ -89,7 +90,7 @@ describe('home view: appending a page', () => {
     const t = createTestApp()
     t.fake.http.on('userC/searchMunes', { rows: [], total: 0, pages: 1 })
     t.fake.http.on('userC/searchCarousel', [])
-    t.fake.http.on('userC/searchSpellNearby', { rows: [{ ...spell(1), courseName: '<img src=x onerror=alert(1)>' }], total: 1, pages: 1 })
+    t.fake.http.on('userC/searchSpellNearby', { rows: [{ ...spell(1), courseName: '<img src=x onerror=alert(1)>', cover: 'a" onerror="alert(1).svg', address: '<b>&amp;</b>' }], total: 1, pages: 1 })
     const home = await t.open<Home>('pages/index/index')
     const view = mount(HomeView, { global: { provide: { [PAGE_KEY as symbol]: { instance: home, ready: () => {} } } }, attachTo: document.body })
     await vi.runAllTimersAsync()
@@ -97,6 +98,68 @@ describe('home view: appending a page', () => {
     const row = view.find('[data-testid=spell-row]').element
     expect(row.querySelector('.spell-row__title')!.textContent).toBe('<img src=x onerror=alert(1)>')
     expect(row.querySelectorAll('img')).toHaveLength(1)
+    expect(row.querySelector('.spell-row__img')!.getAttribute('src')).toBe('https://service.test/api/a" onerror="alert(1).svg')
+    expect(row.querySelector('.spell-row__img')!.getAttribute('onerror')).toBeNull()
+    expect(row.querySelector('.spell-row__address')!.textContent).toBe('<b>&amp;</b>')
+    expect(row.querySelector('.spell-row__img')!.getAttribute('alt')).toBe('<img src=x onerror=alert(1)>')
+    view.unmount()
+  })
+
+  it('a tap or Enter on any part of a row opens that row, also after the list was drawn again', async () => {
+    const { t, home, view, rows } = await openHome(3)
+    home.list.reachBottom()
+    await vi.runAllTimersAsync()
+    await nextTick()
+    ;(rows()[7]!.querySelector('.spell-row__fee') as HTMLElement).click()
+    await vi.waitFor(() => expect(t.routes()).toEqual(['pages/index/index', 'pages/detail/detail']))
+    expect(t.nav.top()?.query).toEqual({ spellId: '8' })
+    await t.nav.back()
+    await vi.waitFor(() => expect(t.routes()).toEqual(['pages/index/index']))
+
+    // Page 1 again, with other rows in it: the drawn rows follow, and so do the taps.
+    t.fake.http.on('userC/searchSpellNearby', { rows: [spell(41), spell(42)], total: 2, pages: 1 })
+    home.list.reset()
+    await vi.runAllTimersAsync()
+    await nextTick()
+    expect(rows().map((row) => row.querySelector('.spell-row__title')!.textContent)).toEqual(['趣味数学41', '趣味数学42'])
+    rows()[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await vi.waitFor(() => expect(t.routes()).toEqual(['pages/index/index', 'pages/detail/detail']))
+    expect(t.nav.top()?.query).toEqual({ spellId: '42' })
+    view.unmount()
+  })
+})
+
+describe('home view: the carousel', () => {
+  it('turns only while it is in sight', async () => {
+    const sights: { callback: IntersectionObserverCallback; targets: Element[] }[] = []
+    vi.stubGlobal('IntersectionObserver', class {
+      targets: Element[] = []
+      constructor(callback: IntersectionObserverCallback) { sights.push({ callback, targets: this.targets }) }
+      observe(target: Element) { this.targets.push(target) }
+      unobserve() {}
+      disconnect() {}
+    })
+    const t = createTestApp()
+    t.fake.http.on('userC/searchMunes', { rows: [], total: 0, pages: 1 })
+    t.fake.http.on('userC/searchCarousel', [{ id: 1, title: '春季', url: 'a.png' }, { id: 2, title: '夏季', url: 'b.png' }])
+    t.fake.http.on('userC/searchSpellNearby', { rows: [spell(1)], total: 1, pages: 1 })
+    const home = await t.open<Home>('pages/index/index')
+    const view = mount(HomeView, { global: { provide: { [PAGE_KEY as symbol]: { instance: home, ready: () => {} } } }, attachTo: document.body })
+    // The carousel comes in once the first rows have painted; it turns on a timer, so time moves by hand.
+    await vi.advanceTimersByTimeAsync(4000)
+    await nextTick()
+    const swipe = view.findComponent({ name: 'van-swipe' })
+    expect(swipe.exists()).toBe(true)
+    expect(Number(swipe.props('autoplay'))).toBe(3500)
+    const watcher = sights.find((s) => s.targets.includes(swipe.element))!
+    const seen = (isIntersecting: boolean) => watcher.callback([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver)
+
+    seen(false)
+    await nextTick()
+    expect(Number(swipe.props('autoplay'))).toBe(0)
+    seen(true)
+    await nextTick()
+    expect(Number(swipe.props('autoplay'))).toBe(3500)
     view.unmount()
   })
 })
