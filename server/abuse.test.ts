@@ -311,6 +311,12 @@ describe('requests that are not what they claim', () => {
     const part = await raw(svc.url, '/clip.mp4', { headers: { range: 'bytes=10-19' } })
     expect(part.status).toBe(206)
     expect(part.headers['content-range']).toBe('bytes 10-19/1000')
+    for (const encoding of [undefined, 'identity', 'gzip, deflate, br']) {
+      const origin = await raw(svc.url, '/', { headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect(origin.status).toBe(200)
+      expect(origin.headers['cache-control']).toBe('no-cache')
+      if (!encoding || encoding === 'identity') expect(origin.body).toContain('<title>Brelvo</title>')
+    }
     const page = await raw(svc.url, '/pages/home/home')
     expect(page.status).toBe(200)
     expect(page.body).toContain('<title>Brelvo</title>')

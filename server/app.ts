@@ -357,6 +357,15 @@ export async function createService(settings: Settings, options: ServiceOptions 
     })
   }
 
+  // The bare origin is the app itself, whatever encodings the browser takes (the file server alone would
+  // answer a request for its folder without them with a refusal).
+  if (hasClient) {
+    app.get('/', async (_req, reply) => {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    })
+  }
+
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!
     if (/^\/+api\//.test(path)) {
