@@ -201,7 +201,7 @@ async function longList(page: Page, scroller: string, rows: string): Promise<{ p
   return { perPage: spent / Math.max(1, appended), heap: usedSize }
 }
 
-export async function appLongList(browser: Browser, origin: string) {
+async function appLongList(browser: Browser, origin: string) {
   const page = await phonePage(browser)
   await page.goto(origin)
   const skip = () => page.evaluate((selector) => {
@@ -215,7 +215,7 @@ export async function appLongList(browser: Browser, origin: string) {
   return result
 }
 
-export async function plainLongList(browser: Browser, origin: string) {
+async function plainLongList(browser: Browser, origin: string) {
   const page = await phonePage(browser)
   await page.goto(`${origin}/__bench/long-list.html`)
   const result = await longList(page, '#list', ROW)
