@@ -1,20 +1,32 @@
+import type { Query } from '../framework/query'
 import { present } from '../framework/values'
 import { avatarSlot } from '../ui/avatar'
 
-/** The header of the children and address lists: a "null" name or picture counts as none. */
-export function listHeader(baseUrl: string, username: string | undefined, iconUrl: string | undefined) {
-  return listHeaderSlot(baseUrl).view(username, iconUrl)
+/** Whose list a household list screen shows: the parent's id, name and picture, as its query gives them. */
+export interface ListOwner {
+  id: string
+  username: string
+  iconUrl: string
 }
 
-/** The same header whose avatar falls back to the default picture once its address fails to load. */
-export function listHeaderSlot(baseUrl: string) {
+/**
+ * The header of the children and address lists over the screen's owner fields: a "null" name or picture counts
+ * as none, and the avatar falls back to the default picture once its address fails to load.
+ */
+export function listHeaderSlot(baseUrl: string, owner: ListOwner) {
   const avatar = avatarSlot(baseUrl)
   return {
-    view: (username: string | undefined, iconUrl: string | undefined) => ({
-      avatar: avatar.url(present(iconUrl) ? iconUrl : ''),
-      name: present(username) ? username : '',
+    view: () => ({
+      avatar: avatar.url(present(owner.iconUrl) ? owner.iconUrl : ''),
+      name: present(owner.username) ? owner.username : '',
     }),
     avatarFailed: avatar.failed,
+    /** Takes the owner from the screen's query. */
+    read(query: Query) {
+      owner.id = query.id ?? ''
+      owner.username = query.username ?? ''
+      owner.iconUrl = query.iconUrl ?? ''
+    },
   }
 }
 

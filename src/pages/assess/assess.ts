@@ -27,17 +27,15 @@ export const assessPage = definePage(({ api, settings, nav, toast }) => {
     onSettled: () => { state.loaded = true },
   })
 
-  const header = listHeaderSlot(settings.baseUrl)
+  const header = listHeaderSlot(settings.baseUrl, state)
 
   return {
     state,
-    header: () => header.view(state.username, state.iconUrl),
+    header: header.view,
     avatarFailed: header.avatarFailed,
     showsEmpty: () => state.loaded && state.studentsArray.length === 0,
     onLoad(query) {
-      state.id = query.id ?? ''
-      state.username = query.username ?? ''
-      state.iconUrl = query.iconUrl ?? ''
+      header.read(query)
       void fetchStudents()
     },
     onUnload: presence.leave,
