@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { openDatabase } from './db/database'
 import { clientFor, scratchDatabase, startTestService, type TestService } from './testing'
 
@@ -132,6 +133,26 @@ describe('data outlive the process', () => {
       await scratch.drop()
     }
   }, 60_000)
+})
+
+describe('a database that ends its connections', () => {
+  // Only PostgreSQL ends connections on its own (a restart, a terminated backend).
+  it.runIf(Boolean(process.env.TEST_DATABASE_URL))('goes on answering once the server has ended its idle connections', async () => {
+    const svc = await startTestService()
+    try {
+      const parent = svc.client()
+      await parent.signIn('13900000001')
+      // Several calls at once leave several idle connections in the pool.
+      await Promise.all(Array.from({ length: 6 }, () => parent.call('userC/searchStudentsByUserId', { id: 1 })))
+      const ended = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`.execute(svc.service.database.db)
+      expect(ended.rows.length).toBeGreaterThan(0)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect((await parent.call('userC/searchStudentsByUserId', { id: 1 })).body.students).toBeInstanceOf(Array)
+    } finally {
+      await svc.close()
+    }
+  })
 })
 
 describe('concurrent writes and sessions', () => {

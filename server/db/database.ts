@@ -63,6 +63,10 @@ function openPostgres(url: string): OpenDatabase {
   // BIGINT counts (count(*)) come back as numbers, as they do from SQLite.
   pg.types.setTypeParser(20, (value) => Number(value))
   const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // An idle connection the server ends (a restart, a terminated backend) is dropped by the pool, and the next
+  // query opens a fresh one; unheard, the pool's error event would end the whole service. A lasting outage
+  // still shows, as the failing requests.
+  pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return {
     db,
