@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { prefetchLater } from './build/prefetch-later.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/
 
@@ -77,6 +78,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    // The imperative controls (toast, dialog, loading) are in the cache before the first toast, run only then.
+    prefetchLater(['src/platform/web/vant-ui.ts']),
     precompress(),
   ],
   // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
@@ -90,7 +93,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // View tests mount Vant controls, whose modules import their style sheets.

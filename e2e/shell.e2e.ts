@@ -1,4 +1,4 @@
-import { expect, openApp, switchTab, test } from './helpers'
+import { DEMO, expect, openApp, switchTab, test, top } from './helpers'
 
 test('splash counts down, skips to home, and the tabs keep their pages', async ({ page }) => {
   await page.goto('/')
@@ -23,6 +23,29 @@ test('splash counts down, skips to home, and the tabs keep their pages', async (
 test('the splash lands on home by itself after five seconds', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('.page-frame--top')).toHaveAttribute('data-route', 'pages/index/index', { timeout: 8000 })
+})
+
+test('the imperative controls wait in the cache until the first toast runs them', async ({ page }) => {
+  const controls = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/vant-ui-[^/]+\.js$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).transferSize > 0),
+    )
+  await openApp(page)
+  // Fetched once the browser is idle, but not run: running them would have added their style sheet.
+  await expect.poll(controls).toEqual([true])
+  await expect(page.locator('link[rel="stylesheet"][href*="vant-ui"]')).toHaveCount(0)
+
+  await switchTab(page, '我的')
+  await top(page).getByTestId('row-login').click()
+  await top(page).getByPlaceholder('手机号').fill(DEMO.institution)
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  // The first toast ran them from the cache.
+  await expect(page.locator('link[rel="stylesheet"][href*="vant-ui"]')).toHaveCount(1)
+  expect(await controls()).toEqual([true, false])
 })
 
 test('unknown service paths and malformed bodies answer JSON outcomes', async ({ request }) => {

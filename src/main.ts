@@ -6,8 +6,8 @@ import { ENTRY_ROUTE, HOME_ROUTE } from './app/pages'
 import { prefetchPage } from './app/registry'
 import { readSettings } from './app/settings'
 import { preloadBars } from './app/shell/bars'
-import { createWebPlatform, osPlatform, preloadControls } from './platform/web'
-import { markSystem, preloadIconFont, splashPainted, whenIdle } from './platform/web/boot'
+import { createWebPlatform, osPlatform } from './platform/web'
+import { markSystem, prefetchLater, preloadIconFont, splashPainted, whenIdle } from './platform/web/boot'
 import AppShell from './app/shell/AppShell.vue'
 import { registerOfflineShell } from './platform/web/offline'
 
@@ -27,12 +27,12 @@ view.mount('#app')
 void app.start(location.pathname + location.search)
 
 // Once the splash has painted: the home tab's code, so that "跳过" needs no download; then, when the browser
-// is idle, the bars, the imperative controls and the icon font.
+// is idle, the bars, the icon font and the imperative controls (fetched, but run only when first used).
 void splashPainted().then(async () => {
   await prefetchPage(HOME_ROUTE)
   whenIdle(() => {
     preloadBars()
-    preloadControls()
+    prefetchLater()
     preloadIconFont()
   })
 })

@@ -45,3 +45,21 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
 export function preloadIconFont(): void {
   void document.fonts?.load('16px vant-icon').catch(() => undefined)
 }
+
+/**
+ * Puts the files the build named in index.html (code wanted soon, but not yet) in the browser's cache without
+ * running them; the first use then needs no download.
+ */
+export function prefetchLater(doc: Document = document): void {
+  const files = doc.querySelector<HTMLMetaElement>('meta[name="prefetch-later"]')?.content.split(/\s+/) ?? []
+  for (const href of files) {
+    if (!href) continue
+    const link = doc.createElement('link')
+    link.rel = 'prefetch'
+    link.as = href.endsWith('.css') ? 'style' : 'script'
+    // The same request mode as the module loader's, so that its later request finds this one in the cache.
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.append(link)
+  }
+}

@@ -23,10 +23,6 @@ function vant() {
   controls ??= import('./vant-ui')
   return controls
 }
-/** Loads the controls once the first screen is up, so the first toast shows at once. */
-export function preloadControls() {
-  void vant()
-}
 // Loading indicator calls arrive in order even though the controls load asynchronously.
 let uiQueue: Promise<unknown> = Promise.resolve()
 function withVant(use: (v: Awaited<ReturnType<typeof vant>>) => unknown) {
