@@ -2,6 +2,13 @@
 // element of a row is ever handed to script, so two hundred rows cost their elements and nothing beside them.
 import { BADGE_COLOURS, type SpellRowView } from '../spell'
 
+/**
+ * Rows go in groups that the browser lays out and paints only near the screen (content-visibility), so a
+ * page appended under a long list costs about what it costs under a short one. Group g holds the rows from
+ * g × ROWS_PER_GROUP on.
+ */
+export const ROWS_PER_GROUP = 10
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /** Text and attribute values from the service go in escaped: the row never reads them as markup. */
