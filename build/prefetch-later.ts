@@ -2,10 +2,9 @@
 // names the files of those modules (their chunks, the chunks these import and their style sheets) in
 // index.html, and the client fetches them when the browser is idle (`prefetchLater` in src/platform/web/boot.ts).
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
+import { PREFETCH_LATER_META } from '../src/platform/web/boot.ts'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
-
-export const PREFETCH_META = 'prefetch-later'
 
 /** The files, in load order and each once, that importing each module (a path from the project root) needs. */
 export function filesToPrefetch(bundle: Bundle, modules: readonly string[], root: string): string[] {
@@ -43,7 +42,7 @@ export function prefetchLater(modules: readonly string[]): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const files = filesToPrefetch(ctx.bundle, modules, root).map((file) => `${base}${file}`)
-        return [{ tag: 'meta', attrs: { name: PREFETCH_META, content: files.join(' ') }, injectTo: 'head' }]
+        return [{ tag: 'meta', attrs: { name: PREFETCH_LATER_META, content: files.join(' ') }, injectTo: 'head' }]
       },
     },
   }

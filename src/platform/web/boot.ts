@@ -46,12 +46,15 @@ export function preloadIconFont(): void {
   void document.fonts?.load('16px vant-icon').catch(() => undefined)
 }
 
+/** The meta element of index.html in which the build names the files for `prefetchLater`. */
+export const PREFETCH_LATER_META = 'prefetch-later'
+
 /**
  * Puts the files the build named in index.html (code wanted soon, but not yet) in the browser's cache without
  * running them; the first use then needs no download.
  */
 export function prefetchLater(doc: Document = document): void {
-  const files = doc.querySelector<HTMLMetaElement>('meta[name="prefetch-later"]')?.content.split(/\s+/) ?? []
+  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_LATER_META}"]`)?.content.split(/\s+/) ?? []
   for (const href of files) {
     if (!href) continue
     const link = doc.createElement('link')
