@@ -159,9 +159,10 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
     await top(page).getByRole('button', { name: '直播' }).click()
     const broadcast = top(page)
     await expect(broadcast).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
-    // The browser reports no Wi-Fi, so the data warning comes first.
+    // The browser reports no Wi-Fi, so the data warning comes first (once the dialog control has loaded).
     const warning = page.locator('.van-dialog').filter({ hasText: '当前非Wifi网络，请注意您的流量是否够用' })
-    if (await warning.isVisible()) await warning.getByRole('button', { name: '确定' }).click()
+    await warning.getByRole('button', { name: '确定' }).click()
+    await expect(warning).toBeHidden()
     await expect.poll(() => isPlaying(page.locator('#livePusher1'))).toBe(true)
     await expect(broadcast.getByText('直播中')).toBeVisible()
     await shot(page, 'media-broadcast')
