@@ -350,4 +350,19 @@ describe('the personal centre\'s reads', () => {
     expect(body.userXieyi).toMatch(/^<h3>.*用户服务协议<\/h3>/)
     expect(body.yinsi).toMatch(/^<h3>.*隐私政策<\/h3>/)
   })
+
+  it('names the operator and its contacts from the settings, as text', async () => {
+    const own = await startTestService({ contact: { company: '天津<某>教育科技有限公司', email: 'help@school.test', phone: '022-12345678' } })
+    try {
+      const { body } = await own.client().call('userC/searchProtocol')
+      expect(body.userXieyi).toContain('运营方天津&lt;某&gt;教育科技有限公司')
+      for (const text of [body.userXieyi, body.yinsi]) {
+        expect(text).toContain('help@school.test')
+        expect(text).toContain('022-12345678')
+        expect(text).not.toMatch(/brelvo\.example|<某>/)
+      }
+    } finally {
+      await own.close()
+    }
+  })
 })

@@ -20,6 +20,13 @@ export interface Limits {
   uploadsPerMinute: number
 }
 
+/** Who runs the service, as the agreements name it. */
+export interface Contact {
+  company: string
+  email: string
+  phone: string
+}
+
 export interface Settings {
   production: boolean
   port: number
@@ -41,6 +48,7 @@ export interface Settings {
   clockTickMs: number
   /** Trust X-Forwarded-For from a proxy in front (the client address for limits). */
   trustProxy: boolean
+  contact: Contact
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,6 +93,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
+    // Placeholders that read as such; a deployment names its operator.
+    contact: {
+      company: env.CONTACT_COMPANY || 'Brelvo拼课开发环境',
+      email: env.CONTACT_EMAIL || 'service@brelvo.example',
+      phone: env.CONTACT_PHONE || '400-000-0000',
+    },
   }
 }
 

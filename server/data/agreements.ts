@@ -1,8 +1,20 @@
 // The user agreement and privacy policy the sign-in and registration screens link to.
+import type { Contact } from '../settings'
 
-export const USER_AGREEMENT_HTML = `<h3>Brelvo拼课用户服务协议</h3>
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Both documents, naming the operator and its contacts from the settings. */
+export function agreements(contact: Contact) {
+  const company = escapeHtml(contact.company)
+  const email = escapeHtml(contact.email)
+  const phone = escapeHtml(contact.phone)
+  return { userXieyi: userAgreement(company, email, phone), yinsi: privacyPolicy(email, phone) }
+}
+
+const userAgreement = (company: string, email: string, phone: string) => `<h3>Brelvo拼课用户服务协议</h3>
 <p>更新日期：2026年8月15日　生效日期：2026年9月1日</p>
-<p>欢迎使用Brelvo拼课（以下简称“本平台”）。本协议是您与本平台运营方（以下简称“我们”）之间就注册、登录及使用本平台服务所订立的协议。请您在注册前仔细阅读本协议，<strong>特别是以加粗方式提示的免除或限制责任的条款</strong>。您点击登录、注册或实际使用本平台服务，即表示您已阅读并同意本协议的全部内容。</p>
+<p>欢迎使用Brelvo拼课（以下简称“本平台”）。本协议是您与本平台运营方${company}（以下简称“我们”）之间就注册、登录及使用本平台服务所订立的协议。请您在注册前仔细阅读本协议，<strong>特别是以加粗方式提示的免除或限制责任的条款</strong>。您点击登录、注册或实际使用本平台服务，即表示您已阅读并同意本协议的全部内容。</p>
 <h4>一、服务内容</h4>
 <p>本平台为家长、教师和教育机构提供小班拼课信息发布与撮合服务，包括：发起拼课、报名参加拼课、教师申请授课、试听课与教师投票、课程费用支付、线上直播观看、课后点评与成长记录等。具体服务以平台实际提供的为准。</p>
 <h4>二、账号注册与使用</h4>
@@ -36,9 +48,9 @@ export const USER_AGREEMENT_HTML = `<h3>Brelvo拼课用户服务协议</h3>
 <p>我们可能根据业务调整修订本协议，修订后的协议将在平台内公布，并以弹窗等显著方式提示。您可以随时申请注销账号，注销后我们将按《隐私政策》处理您的信息。</p>
 <h4>十、法律适用与争议解决</h4>
 <p>本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商；协商不成的，任一方可向运营方所在地有管辖权的人民法院提起诉讼。</p>
-<p>如您对本协议有任何疑问，请通过客服邮箱 service@brelvo.example 与我们联系。</p>`
+<p>如您对本协议有任何疑问，请通过客服邮箱 ${email} 或客服电话 ${phone} 与我们联系。</p>`
 
-export const PRIVACY_POLICY_HTML = `<h3>Brelvo拼课隐私政策</h3>
+const privacyPolicy = (email: string, phone: string) => `<h3>Brelvo拼课隐私政策</h3>
 <p>更新日期：2026年8月15日　生效日期：2026年9月1日</p>
 <p>我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们如何收集、使用、存储、共享和保护您的个人信息，以及您享有的权利。<strong>请您在使用本平台前仔细阅读并理解本政策。</strong></p>
 <h4>一、我们收集的信息</h4>
@@ -67,4 +79,4 @@ export const PRIVACY_POLICY_HTML = `<h3>Brelvo拼课隐私政策</h3>
 <h4>七、政策更新</h4>
 <p>本政策如有重大变更，我们将通过平台公告或弹窗方式通知您。继续使用本平台服务，即表示您同意更新后的政策。</p>
 <h4>八、联系我们</h4>
-<p>如您对本政策或个人信息处理有任何疑问、意见或投诉，请通过 privacy@brelvo.example 与我们的个人信息保护负责人联系。</p>`
+<p>如您对本政策或个人信息处理有任何疑问、意见或投诉，请通过邮箱 ${email} 或电话 ${phone} 与我们的个人信息保护负责人联系。</p>`

@@ -22,7 +22,7 @@ import {
   type SmsCode,
   type UserRow,
 } from '../data/accounts'
-import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from '../data/agreements'
+import { agreements } from '../data/agreements'
 import { userDetails } from '../data/profile'
 import { endUserSessions } from '../data/sessions'
 import { spellCountsFor } from '../data/spells'
@@ -407,7 +407,7 @@ export const operations = [
     method: 'POST',
     body: body({}),
     caller: 'anyone',
-    handler: () => ({ userXieyi: USER_AGREEMENT_HTML, yinsi: PRIVACY_POLICY_HTML }),
+    handler: (ctx) => agreements(ctx.settings.contact),
   }),
 
   operation({
