@@ -13,11 +13,11 @@ export interface Badge {
 }
 
 export const BADGE_COLOURS: Record<BadgeTone, string> = {
-  red: '#d93a32',
-  amber: '#f5a623',
-  green: '#2fb36b',
+  red: 'var(--brand-red)',
+  amber: 'var(--badge-amber)',
+  green: 'var(--app-green)',
   navy: '#1f3a68',
-  grey: '#a0a4ab',
+  grey: 'var(--van-gray-6)',
 }
 
 const STATUS_BADGES: Record<number, Badge | undefined> = {

@@ -162,6 +162,12 @@ const network: Network = {
   },
 }
 
+// A toast is read out as a status, not announced as a dialog without a name (the popup's own role).
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
+
+// The dialog control labels itself by an id made of its title text, which names nothing: name it directly.
+const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-label': name })
+
 export interface WebPlatformOptions {
   /** Where the simulated payment sheet reports a payment; left out of production builds. */
   paymentNotifyUrl?: string
@@ -175,22 +181,23 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ui: {
       toast({ title, icon, duration }) {
         withVant((v) => {
-          if (icon === 'success') v.showToast({ type: 'success', message: title, duration })
-          else if (icon === 'loading') v.showLoadingToast({ message: title, duration })
-          else v.showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+          if (icon === 'success') v.showToast({ ...TOAST_ROLE, type: 'success', message: title, duration })
+          else if (icon === 'loading') v.showLoadingToast({ ...TOAST_ROLE, message: title, duration })
+          else v.showToast({ ...TOAST_ROLE, type: 'text', message: title, duration, wordBreak: 'break-word' })
         })
       },
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const v = await vant()
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32',
+        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--brand-red)',
+          ...dialogName(title || content),
           // The page decides what a back press does while its dialog is open; a dialog closed by it would never answer.
           closeOnPopstate: false })
           .then(() => ({ confirm: true }))
           .catch(() => ({ confirm: false }))
       },
       showLoading(title) {
-        withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+        withVant((v) => v.showLoadingToast({ ...TOAST_ROLE, message: title, duration: 0, forbidClick: true }))
       },
       hideLoading() {
         withVant((v) => v.closeToast())
@@ -286,8 +293,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       http: { request, download },
       showSheet: showProviderSheet,
       notifyUrl: options.paymentNotifyUrl,
-      busy: (shown) => withVant((v) => (shown ? v.showLoadingToast({ message: '支付中', duration: 0, forbidClick: true }) : v.closeToast())),
-      notice: (text) => withVant((v) => v.showToast({ message: text, duration: 2000 })),
+      busy: (shown) => withVant((v) => (shown ? v.showLoadingToast({ ...TOAST_ROLE, message: '支付中', duration: 0, forbidClick: true }) : v.closeToast())),
+      notice: (text) => withVant((v) => v.showToast({ ...TOAST_ROLE, message: text, duration: 2000 })),
     }),
     share: {
       async shareWeixin(request) {
