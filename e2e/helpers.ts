@@ -1,4 +1,5 @@
 // What every browser journey shares: the seeded service, the demo accounts and the ways around the app.
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo2026ab'
@@ -52,6 +53,15 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   const answer = await (await page.request.get(`/api/dev/sms-code?phone=${phone}`)).json()
   expect(answer.success, JSON.stringify(answer)).toBe(true)
   return answer.code
+}
+
+/** Fails on any serious or critical accessibility fault axe finds on the screen on top (AXE_DEBUG prints each). */
+export async function expectAccessible(page: Page, screen: string) {
+  // The pages kept below the top one are hidden from everyone, so the check covers what is on screen.
+  const results = await new AxeBuilder({ page }).exclude('.page-frame:not(.page-frame--top)').analyze()
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (process.env.AXE_DEBUG) for (const v of grave) for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), n.any.map((c) => JSON.stringify(c.data)).join(' '))
+  expect(grave.map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([])
 }
 
 /** Saves a screenshot when SHOTS_DIR is set, for looking at the screens. */

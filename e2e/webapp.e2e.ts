@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, openApp, openFromMy, test, top } from './helpers'
+import { expect, expectAccessible, openApp, openFromMy, test, top } from './helpers'
 
 const routeOf = (page: Page) => top(page).getAttribute('data-route')
 
@@ -79,14 +78,6 @@ test('the app can be installed: a linked manifest with its name, icons and start
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
   await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
 })
-
-async function expectAccessible(page: Page, screen: string) {
-  // The pages kept below the top one are hidden from everyone, so the check covers what is on screen.
-  const results = await new AxeBuilder({ page }).exclude('.page-frame:not(.page-frame--top)').analyze()
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (process.env.AXE_DEBUG) for (const v of grave) for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), n.any.map((c) => JSON.stringify(c.data)).join(' '))
-  expect(grave.map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([])
-}
 
 test('home, search, sign-in, 我的 and the student list have no serious accessibility fault', async ({ page }) => {
   await openApp(page)
