@@ -32,8 +32,8 @@ export function spellRowMarkup(view: SpellRowView, index: number): string {
     + `<div class="spell-row__head"><h3 class="spell-row__title">${e(view.title)}</h3>${teacher}</div>`
     + `<div class="spell-row__main"><div class="spell-row__cover">${picture}${status}</div><div class="spell-row__body">`
     + `<p class="spell-row__fee">${e(view.fee)}</p>`
-    + `<p class="spell-row__line"><span class="spell-row__category">${e(view.category)}</span>${places}</p>`
+    + `<p class="spell-row__line spell-row__line--wraps"><span class="spell-row__category">${e(view.category)}</span>${places}</p>`
     + `<p class="spell-row__line spell-row__muted"><span class="spell-row__address">${e(view.address)}</span>${distance}</p>`
-    + `<p class="spell-row__line spell-row__muted"><span class="spell-row__date">${e(view.date)}</span></p>`
+    + `<p class="spell-row__line spell-row__line--wraps spell-row__muted"><span class="spell-row__date">${e(view.date)}</span></p>`
     + '</div></div></article>'
 }
