@@ -143,7 +143,7 @@ test('both families vote and pay from the course detail, the teacher reviews eve
   await expect(latest).toContainText(VOTE_COURSE)
   await expect(latest).toContainText(lessonDate)
   await expect(latest).toContainText('课堂表现：积极发言，思维活跃')
-  await expect(latest.locator('[aria-label="5星"]')).toBeVisible()
+  await expect(latest.getByRole('radiogroup', { name: '5星' })).toBeVisible()
   await shot(p, 'growth-records')
 })
 
