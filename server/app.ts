@@ -10,11 +10,11 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
+import { openDatabase, dropEverything, isBusy, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
-import { latestCode } from './data/accounts'
 import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
+import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
 import { numberOf, refusalFor } from './frame/schema'
@@ -23,6 +23,7 @@ import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
 import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
+import { lastCodeSent } from './sms'
 import { downloadPage, sharePage, sharePicture } from './views'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -174,6 +175,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
       const schema = req.routeOptions.schema?.body
       return reply.code(400).send(fail(refusalFor(schema, error.validation[0] as never)))
     }
+    if (isBusy(error)) {
+      req.log.warn({ err: error }, 'request lost to concurrent ones')
+      return reply.code(503).header('retry-after', '1').send(fail(BUSY_TEXT))
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
@@ -309,9 +314,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (!settings.production) {
       api.get('/api/dev/sms-code', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '')
-        const latest = await latestCode(database.db, phone)
-        return latest
-          ? { success: true, phone, code: latest.code }
+        const code = lastCodeSent(database.db, phone)
+        return code
+          ? { success: true, phone, code }
           : reply.code(404).send(fail('没有发给该号码的验证码'))
       })
       api.post('/api/dev/reset', async () => {

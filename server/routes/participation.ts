@@ -23,6 +23,7 @@ import {
   uniqueClash,
   JOIN_REFUSALS,
 } from '../data/participation'
+import type { TransactionOptions } from '../db/database'
 import { spellById, spellDetailData, SPELL_STATUS, type Point } from '../data/spells'
 import { chinaDate } from '../frame/clock'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
@@ -80,10 +81,10 @@ export async function spellRecord(tools: ServiceTools, spellId: number) {
 }
 
 /** Runs a join or an application, again when a concurrent one took the same place first. */
-async function raced(tools: ServiceTools, work: Parameters<ServiceTools['transaction']>[0]): Promise<Refusal | undefined> {
+async function raced(tools: ServiceTools, work: Parameters<ServiceTools['transaction']>[0], options?: TransactionOptions): Promise<Refusal | undefined> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return (await tools.transaction(work)) as Refusal | undefined
+      return (await tools.transaction(work, options)) as Refusal | undefined
     } catch (error) {
       if (!uniqueClash(error) || attempt >= RACE_RETRIES) throw error
     }
@@ -137,10 +138,11 @@ export const operations = [
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail(JOIN_REFUSALS.missing)
       const user = ctx.user
+      // Joins and applications of one spell take turns: each sees the places the one before took.
       const refusal = await raced(ctx, (trx) =>
         user.type === 1
           ? joinSpell(trx, ctx, spellId, user.id, spellIdOf(ctx.body.studentId))
-          : applyToTeach(trx, ctx, spellId, { id: user.id, isIdentification: user.isIdentification }))
+          : applyToTeach(trx, ctx, spellId, { id: user.id, isIdentification: user.isIdentification }), { key: `spell:${spellId}` })
       return refusal ?? ok(undefined, user.type === 1 ? '拼课成功' : '报名成功')
     },
   }),

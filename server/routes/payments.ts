@@ -6,6 +6,7 @@ import {
   dropStaleOrders,
   familyFee,
   insertOrder,
+  lockedWallet,
   orderByNumber,
   payOrder,
   recordWaivers,
@@ -244,14 +245,15 @@ export const operations = [
     handler: async (ctx) => {
       const amountFen = parseYuan(ctx.body.moneySum)
       const user = ctx.user
+      // The wallet's row lock orders withdrawals of one user; other users' never wait or conflict.
       return ctx.transaction(async (trx) => {
-        const wallet = await walletOf(trx, user.id)
+        const wallet = await lockedWallet(trx, user.id)
         const refusal = withdrawalRefusal({ amountFen, balanceFen: wallet.balanceFen, pendingFen: wallet.heldFen, hasAlipayAccount: !!(user.zfName?.trim() && user.zfNumber?.trim()) })
         if (refusal || amountFen === undefined) return fail(refusal ?? '请输入正确的提现金额')
         const recorded = await requestWithdrawal(trx, { userId: user.id, method: WITHDRAW_ALIPAY, amountFen, accountName: user.zfName!.trim(), accountNumber: user.zfNumber!.trim(), at: ctx.now() })
         if (!recorded) return fail('提现金额超过可提现余额')
         return ok(undefined, '提现申请已提交，请等待审核')
-      })
+      }, { isolation: 'read committed' })
     },
   }),
 ]
