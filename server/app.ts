@@ -17,7 +17,7 @@ import { endAllSessions, endSession, sessionUser, startSession, type SessionRule
 import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
-import { numberOf, refusalFor } from './frame/schema'
+import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
@@ -110,7 +110,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       void reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(fail('请求地址有误'))
     },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message', ...SCHEMA_KEYWORDS] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }

@@ -28,7 +28,7 @@ import { spellById, spellDetailData, SPELL_STATUS, type Point } from '../data/sp
 import { chinaDate } from '../frame/clock'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, pagingFields } from '../frame/schema'
+import { anything, body, idOf, memberObject, number, numberOf, pagingFields } from '../frame/schema'
 import { courseRow, spellDetail } from '../spell-display'
 
 // Joining and applying, the user's spells by status, the course detail and the checks behind its
@@ -40,10 +40,7 @@ const TEACHER = { types: [2], message: '只有老师可以进行该操作' }
 // A join or an application that lost a race for a place runs again and then sees the place taken.
 const RACE_RETRIES = 8
 
-const spellIdOf = (value: unknown) => {
-  const id = numberOf(value)
-  return id !== undefined && Number.isInteger(id) && id > 0 ? id : undefined
-}
+const spellIdOf = idOf
 
 function pointOf(filter: Record<string, unknown>): Point | undefined {
   const lat = numberOf(filter.userLat)

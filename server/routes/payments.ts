@@ -29,7 +29,7 @@ import type { UserRow } from '../data/accounts'
 
 const PARENTS = { types: [1], message: '只有家长需要缴费' } as const
 const spellField = { id: number({ message: '课程不存在' }) }
-const feeOrderBody = body({ ...spellField, sumMoney: number({ message: '课程费用有变化，请重新进入缴费页面' }) })
+const feeOrderBody = body({ ...spellField, sumMoney: number({ message: '课程费用有变化，请重新进入缴费页面', fraction: true }) })
 
 /** The amount the client sent back: absent stays undefined, anything that is no amount is NaN. */
 function sentFen(value: unknown): number | undefined {
@@ -238,7 +238,7 @@ export const operations = [
   operation({
     path: 'aliPay/aliWithdraw',
     method: 'POST',
-    body: body({ id: number(), moneySum: number({ message: '请输入正确的提现金额' }) }),
+    body: body({ id: number(), moneySum: number({ message: '请输入正确的提现金额', fraction: true }) }),
     caller: { types: [1, 2], message: '机构暂不支持在线提现' },
     names: (b) => b.id,
     rateLimit: () => ({ max: 20, windowMs: 60_000 }),
