@@ -300,7 +300,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     api.get('/api/uploads/:name', async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE]
       const viewer = token ? (await sessionUser(database.db, token, clock.now(), sessionRules))?.user : undefined
-      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer?.id)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer)
       if (!file) return reply.code(404).send(fail('文件不存在'))
       return reply.code(200).headers(file.headers).send(file.data)
     })

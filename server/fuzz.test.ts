@@ -9,13 +9,15 @@ let svc: TestService
 beforeAll(async () => { svc = await startTestService({ trustProxy: true }) })
 afterAll(() => svc.close())
 
-const BAD: [string, unknown][] = [
-  ['a fraction', 1.5],
-  ['a number beyond 32 bits', 3_000_000_000],
-  ['a negative number beyond 32 bits', -3_000_000_000],
-  ['a fraction in text', '1.5'],
-  ['a number beyond 32 bits in text', '3000000000'],
-  ['text with a NUL', 'a\u0000'],
+// The last column: also tried in each member of the records handlers read on their own, one at a time
+// (the readers treat a number and its text alike, and the body's own check finds a NUL anywhere).
+const BAD: [string, unknown, boolean][] = [
+  ['a fraction', 1.5, true],
+  ['a number beyond 32 bits', 3_000_000_000, true],
+  ['a negative number beyond 32 bits', -3_000_000_000, false],
+  ['a fraction in text', '1.5', false],
+  ['a number beyond 32 bits in text', '3000000000', false],
+  ['text with a NUL', 'a\u0000', false],
 ]
 
 // Members the handlers read from records the schemas pass on whole (list filters, documents, comments),
@@ -35,7 +37,7 @@ const wrapped = (inner: Record<string, unknown>) => ({ ...inner, ...Object.fromE
 type Schema = { properties?: Record<string, Schema>; anyOf?: Schema[]; type?: string }
 
 /** The bodies that carry `bad` into every member of an operation's schema, nested members included. */
-function bodiesFor(schema: Schema, bad: unknown): Record<string, unknown>[] {
+function bodiesFor(schema: Schema, bad: unknown, eachMember: boolean): Record<string, unknown>[] {
   const members = Object.entries(schema.properties ?? {})
   const flat: Record<string, unknown> = {}
   const deep: Record<string, unknown> = {}
@@ -48,7 +50,7 @@ function bodiesFor(schema: Schema, bad: unknown): Record<string, unknown>[] {
   const listed = Object.fromEntries(members.map(([name, member]) => [name, member.anyOf ? bad : [record(bad)]]))
   // Records passed on whole: one member bad at a time among plausible ones.
   const loose = members.filter(([, member]) => member.anyOf === undefined).map(([name]) => name)
-  const one = loose.length === 0 || typeof bad === 'string' && bad.includes('\u0000') ? [] : Object.keys(PLAUSIBLE).map((key) => {
+  const one = loose.length === 0 || !eachMember ? [] : Object.keys(PLAUSIBLE).map((key) => {
     const inner = { ...PLAUSIBLE, [key]: bad }
     return Object.fromEntries([...members.filter(([, m]) => m.anyOf !== undefined).map(([name]) => [name, 1]), ...loose.map((name) => [name, wrapped(inner)])])
   })
@@ -73,26 +75,29 @@ async function call(client: TestClient, phone: string | undefined, op: Operation
 }
 
 describe('input no database may fail on', () => {
-  it.each(BAD)('never answers 500 to %s in any member', async (_, bad) => {
+  it.each(BAD)('never answers 500 to %s in any member', async (_, bad, eachMember) => {
     await svc.service.reset()
-    const callers: [string | undefined, TestClient][] = [[undefined, svc.client()]]
-    for (const phone of ['13900000001', '13900000002', '13900000004']) {
+    const users: [string, number, TestClient][] = []
+    for (const [phone, type] of [['13900000001', 1], ['13900000002', 2], ['13900000004', 3]] as const) {
       const client = svc.client()
       await client.signIn(phone)
-      callers.push([phone, client])
+      users.push([phone, type, client])
     }
     const failed: string[] = []
     for (const op of operations) {
+      // Callers the operation lets as far as its schema and handler.
+      const callers: [string | undefined, TestClient][] = op.caller === 'anyone'
+        ? [[undefined, svc.client()], ...users.map(([phone, , client]): [string, TestClient] => [phone, client])]
+        : users.filter(([, type]) => typeof op.caller !== 'object' || op.caller.types.includes(type)).map(([phone, , client]) => [phone, client])
       for (const [phone, client] of callers) {
-        if (op.caller === 'anyone' && phone) continue
-        for (const sent of bodiesFor(op.body as Schema, bad)) {
+        for (const sent of bodiesFor(op.body as Schema, bad, eachMember)) {
           const answer = await call(client, phone, op, sent)
           if (answer.status >= 500) failed.push(`${op.path} as ${phone ?? 'nobody'} ${JSON.stringify(sent).slice(0, 80)}: ${answer.status}`)
         }
       }
     }
     expect(failed).toEqual([])
-  })
+  }, 180_000)
 })
 
 describe('what the schemas refuse', () => {

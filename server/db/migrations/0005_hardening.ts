@@ -3,7 +3,7 @@ import { withId } from '../columns'
 
 // SMS codes were kept as sent. The table starts over with room for a seal (a salt and the digest of salt
 // and code) in place of the code: codes live five minutes, so callers in the middle of one ask again.
-// The sweep of old attempts reads them by time.
+// The sweep of old attempts reads them by time; a file's readers are found by where it is shown.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('smsCodes').execute()
   await withId(db, db.schema.createTable('smsCodes'))
@@ -16,9 +16,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('smsCodes_phone').on('smsCodes').columns(['phone', 'sentAt']).execute()
   await db.schema.createIndex('smsCodes_sent').on('smsCodes').column('sentAt').execute()
   await db.schema.createIndex('attempts_at').on('attempts').column('at').execute()
+  await db.schema.createIndex('users_icon').on('users').column('iconUrl').execute()
+  await db.schema.createIndex('spells_cover').on('spells').column('cover').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('spells_cover').execute()
+  await db.schema.dropIndex('users_icon').execute()
   await db.schema.dropIndex('attempts_at').execute()
   await db.schema.dropTable('smsCodes').execute()
   await withId(db, db.schema.createTable('smsCodes'))
