@@ -1,7 +1,10 @@
 // Many callers at once on shared tables: nobody is answered 500, and the totals stay right.
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { insertSpell } from './data/spells'
-import { startTestService, type TestClient, type TestService } from './testing'
+import { isBusy } from './db/database'
+import { BUSY_TEXT } from './frame/busy'
+import { scratchDatabase, startTestService, type TestClient, type TestService } from './testing'
 
 let svc: TestService
 // Each call comes from its own address (through the trusted proxy header), as separate phones would.
@@ -88,5 +91,33 @@ describe(`${CALLERS} callers at once`, () => {
     expect(retries).toBe(0)
     expect(await db().selectFrom('spellStudents').select('studentId').where('spellId', '=', id).execute()).toHaveLength(places)
     expect((await db().selectFrom('spells').select('endStatus').where('id', '=', id).executeTakeFirstOrThrow()).endStatus).toBe(1)
+  })
+})
+
+describe('a request that cannot get through', () => {
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('answers 503 and asks to try again while another process holds the database', async () => {
+    const scratch = await scratchDatabase()
+    const locked = await startTestService(scratch.settings)
+    const other = new Database(scratch.settings.databaseFile!)
+    try {
+      other.prepare('begin immediate').run()
+      const answer = await locked.client().call('userC/saveCaptcha', { phone: '13712340000' }, 'PUT')
+      expect([answer.status, answer.body, answer.headers.get('retry-after')]).toEqual([503, { success: false, message: BUSY_TEXT }, '1'])
+      other.prepare('rollback').run()
+      expect((await locked.client().call('userC/saveCaptcha', { phone: '13712340000' }, 'PUT')).body.success).toBe(true)
+    } finally {
+      other.close()
+      await locked.close()
+      await scratch.drop()
+    }
+  }, 30_000)
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)('gives up on a transaction that keeps losing with an error answered 503', async () => {
+    const before = svc.service.database.retries
+    const losing = Object.assign(new Error('could not serialize access due to read/write dependencies'), { code: '40001' })
+    const thrown = await svc.service.database.transaction(async () => { throw losing }).catch((error: unknown) => error)
+    expect(thrown).toBe(losing)
+    expect(isBusy(thrown)).toBe(true)
+    expect(svc.service.database.retries - before).toBeGreaterThan(1)
   })
 })

@@ -56,7 +56,7 @@ const RETRYABLE = new Set(['40001', '40P01'])
 /** A conflict that outlasted its retries, or a database too busy to take the write: the request may be sent again. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (RETRYABLE.has(code) || code === 'SQLITE_BUSY')
+  return typeof code === 'string' && (RETRYABLE.has(code) || code.startsWith('SQLITE_BUSY'))
 }
 
 /**
