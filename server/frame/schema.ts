@@ -45,10 +45,10 @@ function holdsNul(value: unknown): boolean {
 export const SCHEMA_KEYWORDS = [
   {
     keyword: 'whole',
-    type: ['number' as const, 'string' as const],
     schemaType: 'boolean' as const,
     errors: false,
-    validate: (_on: boolean, data: number | string) => {
+    validate: (_on: boolean, data: unknown) => {
+      if (typeof data !== 'number' && typeof data !== 'string') return true
       const n = numberOf(data)
       return n === undefined ? typeof data === 'string' : isWhole(n)
     },
