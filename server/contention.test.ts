@@ -47,6 +47,15 @@ describe(`${CALLERS} callers at once`, () => {
     expect(retries).toBe(0)
   })
 
+  it('signs in as many users by password, right or wrong', async () => {
+    const { id: _id, ...parent } = await db().selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+    const phones = Array.from({ length: CALLERS }, (_, i) => `135${String(i).padStart(8, '0')}`)
+    await db().insertInto('users').values(phones.map((phone) => ({ ...parent, phone, openId: null, aliUserId: null, pcOpenId: null }))).execute()
+    const [answers, retries] = await counted(() => each((i) => svc.client().call('userC/loginUser', { phone: phones[i], password: i % 2 ? 'Demo2026ab' : 'Wrong2026ab', code: '' }, 'POST', from(i))))
+    expect(tally(answers)).toEqual({ '200 ok': CALLERS / 2, '200 手机号或密码错误': CALLERS / 2 })
+    expect(retries).toBe(0)
+  })
+
   it('walks anonymous viewers round the showcase teachers without losing a turn', async () => {
     const c = svc.client()
     const [answers, retries] = await counted(() => each(() => c.call('videoU/searchVideoPlayback', {})))

@@ -26,13 +26,13 @@ export type Dialect = 'sqlite' | 'postgres'
 
 /**
  * How a transaction keeps out of concurrent ones beyond the default (serializable on PostgreSQL).
- * `key` names what the work is about (`spell:12`, `sms:13900000001`): transactions of one key run one
- * after another, each seeing what the one before committed, so they never lose to each other.
+ * `key` names what the work is about (`spell:12`, `sms:13900000001`, or several): transactions sharing a
+ * key run one after another, each seeing what the one before committed, so they never lose to each other.
  * `isolation: 'read committed'` is for work whose every read and write belongs to its key, or is guarded
  * by a row lock (`forUpdate`) or a single conditional statement: unrelated transactions then never conflict.
  */
 export interface TransactionOptions {
-  key?: string
+  key?: string | readonly string[]
   isolation?: 'serializable' | 'read committed'
 }
 
@@ -137,20 +137,22 @@ function openPostgres(url: string): OpenDatabase {
   return {
     db,
     dialect: 'postgres',
-    async transaction(work, options = {}) {
+    async transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       const isolation = options.isolation ?? 'serializable'
-      const { key } = options
-      if (key === undefined) return retried(db, work, isolation)
-      // The key's lock is taken on the connection before the transaction begins, so its snapshot already
-      // holds what the previous holder committed; other service processes wait on it too.
-      return inTurn(key, () => db.connection().execute(async (conn) => {
-        await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn)
+      // Always taken in the same order, so two transactions never each hold a key the other waits for.
+      const keys = [...new Set(options.key === undefined ? [] : [options.key].flat())].sort()
+      if (keys.length === 0) return retried(db, work, isolation)
+      // The keys' locks are taken on the connection before the transaction begins, so its snapshot already
+      // holds what the previous holder committed; other service processes wait on them too.
+      const locked = () => db.connection().execute(async (conn) => {
         try {
+          for (const key of keys) await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn)
           return await retried(conn, work, isolation)
         } finally {
-          await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn)
+          await sql`select pg_advisory_unlock_all()`.execute(conn)
         }
-      }))
+      })
+      return keys.reduceRight<() => Promise<T>>((inner, key) => () => inTurn(key, inner), locked)()
     },
     get retries() {
       return retries

@@ -199,14 +199,15 @@ export const operations = [
       }
       if (!password) return fail('请输入验证码或密码')
       if (password.length > 64) return fail('手机号或密码错误')
-      // The attempt is counted before the check, so concurrent guesses cannot pass the limit together.
+      // The attempt is counted before the check, so concurrent guesses cannot pass the limit together: guesses
+      // for one phone, or from one address, take turns; others never wait or conflict.
       const { failureWindowMs, wrongPasswordsPerPhone, failuresPerAddress } = ctx.settings.limits
       const reserved = await ctx.transaction(async (trx) => {
         const since = ctx.now() - failureWindowMs
         if ((await attemptsSince(trx, 'password', phone, since)) >= wrongPasswordsPerPhone) return fail(TOO_MANY_ATTEMPTS)
         if ((await attemptsSince(trx, 'failure', ctx.clientAddress, since)) >= failuresPerAddress) return fail(TOO_MANY_ATTEMPTS)
         return recordAttempts(trx, [{ kind: 'password', key: phone }, { kind: 'failure', key: ctx.clientAddress }], ctx.now())
-      })
+      }, { key: [`password:${phone}`, `address:${ctx.clientAddress}`], isolation: 'read committed' })
       if (refused(reserved)) return reserved
       const user = await userByPhone(ctx.db, phone)
       // An unknown phone is checked against a stand-in hash: it answers as slowly as a known one.
