@@ -3,17 +3,20 @@ import { createTestApp } from '../testing/harness'
 import type { Page as MyPage } from '../pages/my/my'
 import { addressOf, createAddressKeeper, entryStackFor, type HistoryLike } from './address'
 
-/** The browser's session history: entries, a position, and popstate after a go, as browsers do it. */
+/** The browser's session history: entries with their states, a position, and popstate after a go, as browsers do it. */
 class FakeHistory implements HistoryLike {
   entries = ['/']
+  states: unknown[] = [null]
   index = 0
-  onPop: () => void = () => {}
-  pushState(_data: unknown, _unused: string, url = this.address) {
+  onPop: (state: unknown) => void = () => {}
+  pushState(data: unknown, _unused: string, url = this.address) {
     this.entries.splice(this.index + 1, Infinity, url)
+    this.states.splice(this.index + 1, Infinity, structuredClone(data))
     this.index++
   }
-  replaceState(_data: unknown, _unused: string, url = this.address) {
+  replaceState(data: unknown, _unused: string, url = this.address) {
     this.entries[this.index] = url
+    this.states[this.index] = structuredClone(data)
   }
   go(delta: number) {
     setTimeout(() => this.move(delta), 0)
@@ -22,14 +25,21 @@ class FakeHistory implements HistoryLike {
   back() {
     this.move(-1)
   }
+  /** The user's forward button. */
+  forward() {
+    this.move(1)
+  }
   get address() {
     return this.entries[this.index]
+  }
+  get state() {
+    return this.states[this.index]
   }
   private move(delta: number) {
     const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
     if (next === this.index) return
     this.index = next
-    this.onPop()
+    this.onPop(structuredClone(this.state))
   }
 }
 
@@ -124,7 +134,7 @@ describe('the address follows the stack', () => {
 describe('the back button on the first page', () => {
   it('closes an open sheet first and stays; with nothing to close it goes on out of the app', async () => {
     const { app, history, keeper, settle } = setUp('/pages/my/my')
-    keeper.start('/pages/my/my')
+    keeper.start('/pages/my/my', null)
     await app.start('/pages/my/my')
     await settle()
     const my = app.page<MyPage>()
