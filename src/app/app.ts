@@ -75,6 +75,8 @@ export function createApplication(platform: Platform, settings: Settings, option
         nav: navigator,
         submit: createSubmit(screenToast, screen.ui),
         setTitle: (title) => { entry.title = title },
+        setTitleButtons: (buttons) => { entry.buttons = buttons },
+        backCloses: (isOpen, close) => { entry.overlays.add({ isOpen, close }) },
       }
     },
   })

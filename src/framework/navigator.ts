@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import { createOverlays, type Overlays } from './overlays'
 import type { PageFactory, PageHooks, PageInstance } from './page'
 import { parseUrl, routeUrl, type Query, type QueryInput } from './query'
-import type { PageTable, RouteConfig } from './routes'
+import type { PageTable, RouteConfig, TitleButton } from './routes'
 
 /** Navigation over the routes of a page table; a tab is only ever switched to, never pushed. */
 export interface Navigation<R extends string = string, T extends R = R> {
@@ -24,6 +24,8 @@ export interface PageEntry {
   /** The route's view component, when one was loaded with the logic. */
   view: unknown
   title: string
+  /** The title bar's buttons: the route's, unless the page drops those it cannot serve. */
+  buttons: readonly TitleButton[]
   ready: boolean
   visible: boolean
   /** What the page shows over itself; the back closes the last one open before anything else. */
@@ -149,6 +151,7 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
       instance: undefined,
       view: loaded?.view === undefined ? undefined : markRaw(loaded.view as object),
       title: config.title,
+      buttons: config.buttons ?? [],
       ready: false,
       visible: false,
       overlays: markRaw(createOverlays()),
