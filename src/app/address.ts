@@ -47,7 +47,8 @@ export function entryStackFor(address: string, below: readonly string[] = []): E
   if (root !== undefined && PAGE_TABLE.get(root)?.tab && pages.every((p) => p !== undefined)) {
     return { root: root as Route, page, restored: [{ route: root, query: {} }, ...(pages as StackPage[]), page] }
   }
-  return { root: HOME_ROUTE, page }
+  // Built whole, so that the tab under the page never stands on top, not even while the page's code loads.
+  return { root: HOME_ROUTE, page, restored: [{ route: HOME_ROUTE, query: {} }, page] }
 }
 
 /** What each history entry of the app holds: the addresses of its stack, bottom first ([] under the first page). */
@@ -162,8 +163,13 @@ export function createAddressKeeper(history: HistoryLike, nav: () => Navigator) 
       const pages = pagesOf(state)
       if (pages !== undefined && pages.length > 0 && pages[pages.length - 1] === address) return pages.slice(0, -1)
       history.replaceState({ pages: [] } satisfies EntryState, '', address)
-      history.pushState({ pages: [address] } satisfies EntryState, '', address)
-      return []
+      // A pushed page opened by its address stands over its tab: the tab gets its entry below it.
+      const stack = entryStackFor(address).restored?.map(addressOf) ?? [address]
+      for (let depth = 1; depth <= stack.length; depth++) {
+        const entry = stack.slice(0, depth)
+        history.pushState({ pages: entry } satisfies EntryState, '', entry[depth - 1])
+      }
+      return stack.slice(0, -1)
     },
 
     onStackChange({ kind, delta = 0 }: StackChange) {

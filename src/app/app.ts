@@ -73,7 +73,8 @@ export function createApplication(platform: Platform, settings: Settings, option
         events,
         toast: screenToast,
         nav: navigator,
-        submit: createSubmit(screenToast, screen.ui),
+        // What came of something the user sent is told even when its screen has gone: only that screen knew.
+        submit: createSubmit(toast, screen.ui),
         setTitle: (title) => { entry.title = title },
         setTitleButtons: (buttons) => { entry.buttons = buttons },
         backCloses: (isOpen, close) => { entry.overlays.add({ isOpen, close }) },
@@ -88,12 +89,9 @@ export function createApplication(platform: Platform, settings: Settings, option
     connectivity: watchConnectivity(platform.network),
     async start(address = '/', below = []) {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })
-      const { root, page, restored } = entryStackFor(address, below)
+      const { root, restored } = entryStackFor(address, below)
       if (restored) await app.nav.restore(restored)
-      else {
-        await app.nav.open(root)
-        if (page) await app.nav.push(page.route, page.query)
-      }
+      else await app.nav.open(root)
       // Without the splash screen nothing else takes the launch picture away.
       if (root !== ENTRY_ROUTE) platform.runtime.closeSplashscreen()
       return handle

@@ -117,6 +117,8 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
 
   function syncAlive() {
     const list = [...tabs, ...stack.filter((entry) => !entry.config.tab)]
+    // A page that closed is no longer shown either.
+    for (const entry of alive) entry.visible = false
     alive.splice(0, alive.length, ...list)
     const top = stack[stack.length - 1]
     for (const entry of list) entry.visible = entry === top
