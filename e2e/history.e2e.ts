@@ -112,3 +112,26 @@ test('each screen names the window', async ({ page }) => {
   await page.goBack()
   await expect(page).toHaveTitle('账户查询')
 })
+
+test('on the launch form the back closes the course, date and institution pickers and keeps the form as it was', async ({ page }) => {
+  await signIn(page, DEMO.parent)
+  await openApp(page)
+  await switchTab(page, '约课')
+  await top(page).getByTestId('launch-button').click()
+  await route(page, 'pages/yueke/yueke')
+  const form = top(page)
+  const institution = form.getByTestId('mechanism').locator('.van-cell__value')
+  await expect(institution).not.toHaveText('')
+  const chosen = await institution.textContent()
+  for (const picker of ['course', 'date', 'mechanism']) {
+    await form.getByTestId(picker).click()
+    const popup = page.locator('.van-popup--bottom').filter({ visible: true })
+    await expect(popup).toHaveCount(1)
+    await page.goBack()
+    await expect(popup).toHaveCount(0)
+    await route(page, 'pages/yueke/yueke')
+  }
+  await expect(institution).toHaveText(chosen!)
+  await page.goBack()
+  await route(page, 'pages/fabu/fabu')
+})
