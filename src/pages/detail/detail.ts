@@ -32,6 +32,9 @@ export const detailPage = definePage((ctx) => {
     loadFailed: false,
   })
   const content = createCourseContent(ctx, state, { feeForm: 'list', courseDetail: false })
+  ctx.backCloses(() => state.showPicker, () => { state.showPicker = false })
+  // The share glyph stands for nothing where no provider can share.
+  if (!platform.share.offered) ctx.setTitleButtons([])
   const spellKey = () => idFromQuery(state.spellId)
   let showTicket = 0
   let childrenTicket = 0

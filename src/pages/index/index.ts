@@ -26,7 +26,7 @@ export interface SubjectChip {
   selected: boolean
 }
 
-export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings }) => {
+export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings, backCloses }) => {
   const state = reactive({
     userLat: '' as number | '',
     userLng: '' as number | '',
@@ -131,6 +131,8 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     liveAsk++
     state.liveOpen = false
   }
+  backCloses(() => state.liveOpen, closeLive)
+  backCloses(() => state.gradePickerOpen, () => { state.gradePickerOpen = false })
 
   return {
     state,
@@ -177,18 +179,6 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     },
     closeGradePicker() {
       state.gradePickerOpen = false
-    },
-    /** The system back closes an open picker or popup before it leaves the app. */
-    onBackPress() {
-      if (state.gradePickerOpen) {
-        state.gradePickerOpen = false
-        return true
-      }
-      if (state.liveOpen) {
-        closeLive()
-        return true
-      }
-      return false
     },
     chooseGrade(index: number) {
       state.gradePickerOpen = false

@@ -248,7 +248,9 @@ export const myDetailPage = definePage((ctx) => {
         isVote: state.isVote,
         isPayment: state.isPayment,
         myAudition: heldOwnTrial(state.teacherInfoList, state.userInfo.id),
-      }).map((key) => ({ key, text: ACTION_TEXTS[key] }))
+      })
+        .filter((key) => key !== 'share' || platform.share.offered)
+        .map((key) => ({ key, text: ACTION_TEXTS[key] }))
     },
 
     tap(action: ActionKey) {

@@ -96,7 +96,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
   }
 
   async function pay(provider: PaymentProvider) {
-    if (state.isRequest) return
+    if (state.isRequest || !platform.payment.offered) return
     state.isRequest = true
     try {
       const order = await prepareOrder(provider)
@@ -133,6 +133,8 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
       left = true
     },
     onBackPress: () => state.paying,
+    /** No button stands for a payment no provider can take (a browser build without the stand-in). */
+    offersPayment: () => platform.payment.offered,
     feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.studentCount}人`,
     amountText: () => `¥ ${state.sumMoney}`,
     payWeixin: () => pay('wxpay'),
