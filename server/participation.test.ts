@@ -212,7 +212,7 @@ describe('the life of a spell', () => {
     await svc.service.database.transaction((trx) => recordVote(trx, tools(), { spellId: id, parentId: 1, teacherId: 2 }))
     expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 0 })
     expect((await parent.call('userC/checkIsFree', { id })).body).toMatchObject({ success: true, result: { freeType: 1 }, message: '邀请码享受免单' })
-    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 1 })
+    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 1, freeType: 1 })
     expect((await (await signedIn(TEACHER)).call('userC/checkIsFree', { id })).body.message).toBe('只有家长可以进行该操作')
   })
 

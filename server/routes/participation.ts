@@ -247,7 +247,7 @@ export const operations = [
     },
   }),
 
-  // 1 once every child of the parent in the spell has its fee paid or waived.
+  // 1 once every child of the parent in the spell has its fee paid or waived; `freeType` 1 says waived.
   operation({
     path: 'userC/searchIsPayment',
     method: 'POST',
@@ -256,7 +256,8 @@ export const operations = [
     handler: async ({ db, body, user }) => {
       const spellId = spellIdOf(body.id)
       if (spellId === undefined) return { paymentStatus: 0 }
-      return { paymentStatus: (await feeState(db, spellId, user.id)).settled ? 1 : 0 }
+      const fees = await feeState(db, spellId, user.id)
+      return fees.waived ? { paymentStatus: 1, freeType: 1 } : { paymentStatus: fees.settled ? 1 : 0 }
     },
   }),
 
