@@ -186,6 +186,31 @@ describe('home: filters', () => {
     expect(home.list.state.finished).toBe(true)
   })
 
+  it.each<[string, (home: Home) => void]>([
+    ['a chip', (home) => home.tapChip(0)],
+    ['a grade', (home) => home.chooseGrade(1)],
+    ['"全部课程"', (home) => home.allCourses()],
+  ])('%s after a failed page: the old rows go at once, and a failure of the new filter shows over no rows', async (_, change) => {
+    const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', nearbyPage([1, 2, 3, 4, 5].map((id) => spellRow({ id })), 3)))
+    const home = await t.open<Home>('pages/index/index')
+    home.tapChip(1)
+    await t.flush()
+    t.fake.http.on('userC/searchSpellNearby', new Error('offline'))
+    home.list.reachBottom()
+    await t.flush()
+    expect(home.list.state.error).toBe(true)
+    expect(home.state.nearbyClassList).toHaveLength(5)
+
+    t.fake.http.on('userC/searchSpellNearby', NO_ANSWER)
+    change(home)
+    expect(home.state.nearbyClassList).toEqual([])
+    expect(home.list.state.loading).toBe(true)
+    t.fake.http.last('userC/searchSpellNearby')!.reply(new Error('offline'))
+    await t.flush()
+    expect(home.state.nearbyClassList).toEqual([])
+    expect(home.list.state.error).toBe(true)
+  })
+
   it('reloads from page 1 on "update" even while the tab is hidden', async () => {
     const t = setUp()
     const home = await t.open<Home>('pages/index/index')

@@ -66,6 +66,8 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
   })
 
   const reload = () => list.pullDown()
+  // A new place, subject or grade: the rows shown are for the old one.
+  const refilter = () => list.refilter()
 
   async function loadCategories() {
     let rows: unknown
@@ -105,7 +107,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     state.address = record.address
     if (state.address !== before) {
       state.addressText = state.address || NO_PLACE
-      reload()
+      refilter()
     }
   }
 
@@ -170,7 +172,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       state.courseList.forEach((other, i) => { if (i !== index) other.selected = false })
       chip.selected = !chip.selected
       state.selectCourse = chip.selected ? chip.name : ''
-      reload()
+      refilter()
     },
     openGradePicker() {
       if (state.gradesList.length) state.gradePickerOpen = true
@@ -197,15 +199,15 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       state.index = index
       if (option.name === ALL_GRADES) {
         clearFilters()
-        reload()
+        refilter()
         return
       }
       state.selectGrades = String(option.name ?? '')
-      reload()
+      refilter()
     },
     allCourses() {
       clearFilters()
-      reload()
+      refilter()
     },
 
     openMore: () => nav.push('pages/more-course/more-course'),
