@@ -194,6 +194,23 @@ describe('spell detail: an unusable detail answer', () => {
     expect(t.fake.http.sent('userC/saveApply')).toEqual([])
   })
 
+  it('"点击重新加载" under "获取失败" asks again, and the detail shows once it comes', async () => {
+    const t = setUp({ user: PARENT, record: new Error('offline') })
+    const page = await open(t)
+    expect(page.state.loadFailed).toBe(true)
+    page.retry()
+    await settle(t)
+    expect(t.fake.http.sent('userC/searchSpellDetails')).toHaveLength(2)
+    expect(page.state.loadFailed).toBe(true)
+    t.fake.http.on('userC/searchSpellDetails', detail())
+    page.retry()
+    page.retry()
+    await settle(t)
+    expect(t.fake.http.sent('userC/searchSpellDetails')).toHaveLength(3)
+    expect([page.state.loaded, page.state.loadFailed]).toEqual([true, false])
+    expect(t.toastTexts()).toEqual(['获取失败', '获取失败'])
+  })
+
   it('reads wrongly typed members as nothing', async () => {
     const t = setUp({
       record: detail({
