@@ -138,7 +138,10 @@ describe('spell detail: content', () => {
     const page = await open(t)
     const buttons = page.slotButtons()
     expect(buttons.map((b) => b.text)).toEqual(texts)
-    expect(buttons.map((b) => b.enabled)).toEqual(texts.map((x) => x === '老师可抢'))
+    // A parent cannot apply to teach: for them "老师可抢" only tells, it is no control.
+    const parent = user?.type === 1
+    expect(buttons.map((b) => b.enabled)).toEqual(texts.map((x) => x === '老师可抢' && !parent))
+    expect(buttons.map((b) => b.status === true)).toEqual(texts.map((x) => x === '老师可抢' && parent))
   })
 
   it.each([
