@@ -42,7 +42,7 @@ export const operations = [
     names: (b) => b.userId,
     handler: async ({ db, body, user }) => {
       const spellId = idOf(body.id)
-      if (spellId === undefined) return fail('课程不存在')
+      if (spellId === undefined || !(await partOf(db, spellId, user.id))) return fail('课程不存在')
       return (await hasVoted(db, spellId, user.id)) ? ok(undefined, '已投票') : fail('未投票')
     },
   }),

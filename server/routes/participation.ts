@@ -158,13 +158,17 @@ export const operations = [
       const status = numberOf(filter.endStatus)
       if (status !== undefined && !(Object.values(SPELL_STATUS) as number[]).includes(status)) return pageAnswer([], 0, size)
       const from = pointOf(filter)
-      if (ctx.user && whose === ctx.user.id) {
+      const except = spellIdOf(filter.spellId)
+      // A spell's teacher looking at their other spells asks as anybody would, so the spell looked at stays out.
+      if (ctx.user && whose === ctx.user.id && !(status === SPELL_STATUS.recruiting && except !== undefined)) {
         await sweepSpells(ctx, await spellIdsOfUser(ctx.db, ctx.user))
         const found = await spellsOfUser(ctx.db, ctx.user, status, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
-      if (whose !== undefined && status === SPELL_STATUS.recruiting) {
-        const found = await openSpellsOfTeacher(ctx.db, whose, spellIdOf(filter.spellId), page, size, from)
+      // A teacher's spells still recruiting are public, signed in or not.
+      if (status === SPELL_STATUS.recruiting) {
+        if (whose === undefined) return pageAnswer([], 0, size)
+        const found = await openSpellsOfTeacher(ctx.db, whose, except, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
       if (!ctx.user) return answer(401, fail('登录已过期，请重新登录'))
@@ -242,7 +246,7 @@ export const operations = [
     },
   }),
 
-  // 1 once every child of the parent in the spell has its fee paid or waived.
+  // 1 once every child of the parent in the spell has its fee paid or waived; `freeType` 1 says waived.
   operation({
     path: 'userC/searchIsPayment',
     method: 'POST',
@@ -251,7 +255,8 @@ export const operations = [
     handler: async ({ db, body, user }) => {
       const spellId = spellIdOf(body.id)
       if (spellId === undefined) return { paymentStatus: 0 }
-      return { paymentStatus: (await feeState(db, spellId, user.id)).settled ? 1 : 0 }
+      const fees = await feeState(db, spellId, user.id)
+      return fees.waived ? { paymentStatus: 1, freeType: 1 } : { paymentStatus: fees.settled ? 1 : 0 }
     },
   }),
 

@@ -249,6 +249,11 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
     openAllCourses() {
       gated('pages/order-list/order-list', { id: state.userInfo.id, type: ALL_COURSES_TYPE })
     },
+    /** Signed out, the avatar is a way in: it opens sign-in. */
+    avatarOpensSignIn: () => !state.userInfo.id,
+    openAvatar() {
+      if (!state.userInfo.id) void nav.push('pages/login/login', { path: '1' })
+    },
     openBadge() {
       if (teacherBadge(state.userInfo)?.tappable) gated('pages/admit/admit', { id: state.userInfo.id })
     },
