@@ -369,6 +369,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   const distDir = settings.distDir
   const hasClient = existsSync(join(distDir, 'index.html'))
+  const hasConsole = existsSync(join(distDir, 'admin', 'index.html'))
   if (hasClient) {
     await app.register(staticFiles, {
       root: distDir,
@@ -402,6 +403,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
     // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
     const last = path.split('/').pop() ?? ''
+    // The operations console is its own page, with addresses of its own below /admin/.
+    if (hasConsole && /^\/admin(\/|$)/.test(path) && !last.includes('.')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('admin/index.html')
+    }
     if (hasClient && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')
       return reply.sendFile('index.html')

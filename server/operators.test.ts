@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { TOTP } from 'otpauth'
@@ -198,6 +198,24 @@ describe('the operator command', () => {
       expect((await runOperatorCommand(['disable', 'dave'], env)).code).toBe(1)
     } finally {
       rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the console page', () => {
+  it('is served at /admin/ and its own addresses, and the phone app everywhere else', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'brelvo-dist-'))
+    writeFileSync(join(dist, 'index.html'), 'phone')
+    mkdirSync(join(dist, 'admin'))
+    writeFileSync(join(dist, 'admin', 'index.html'), 'console')
+    const served = await startTestService({ distDir: dist })
+    try {
+      const page = async (path: string) => (await fetch(`${served.url}${path}`, { headers: { 'accept-encoding': 'br, gzip' } })).text()
+      expect(await Promise.all(['/admin/', '/admin/withdrawals', '/admin'].map(page))).toEqual(['console', 'console', 'console'])
+      expect(await Promise.all(['/', '/pages/my/my', '/administer'].map(page))).toEqual(['phone', 'phone', 'phone'])
+    } finally {
+      await served.close()
+      rmSync(dist, { recursive: true, force: true })
     }
   })
 })
