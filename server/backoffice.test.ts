@@ -70,11 +70,11 @@ describe('teacher certification', () => {
     expect((await ops.call('admin/certifications', { state: 'approved', q: '赵' })).body.rows).toEqual([expect.objectContaining({ userId: 5, state: 'approved' })])
   })
 
-  it('refuses with a reason the teacher reads, and the teacher may apply again', async () => {
+  it('refuses with a reason the teacher reads, leaving the teacher not certified', async () => {
     expect((await ops.call('admin/certifications/refuse', { userId: REVIEWING_TEACHER.id, reason: '  ' })).body).toEqual({ success: false, message: '请填写驳回原因' })
     expect((await ops.call('admin/certifications/refuse', { userId: REVIEWING_TEACHER.id, reason: '身份证照片不清晰' })).body).toEqual({ success: true, message: '已驳回' })
     const teacher = await userClient(REVIEWING_TEACHER.phone)
-    expect((await teacher.call('userC/searchLogin', { id: REVIEWING_TEACHER.id })).body.result.UserVo).toMatchObject({ isIdentification: 3 })
+    expect((await teacher.call('userC/searchLogin', { id: REVIEWING_TEACHER.id })).body.result.UserVo).toMatchObject({ isIdentification: 0 })
     expect((await newsOf(REVIEWING_TEACHER.id))[0]).toContain('身份证照片不清晰')
     expect((await ops.call('admin/certifications', { state: 'refused' })).body.rows).toEqual([expect.objectContaining({ reason: '身份证照片不清晰' })])
   })

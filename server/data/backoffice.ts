@@ -40,8 +40,11 @@ export async function pendingCounts(db: Queryer) {
 
 // --- teacher certification ---
 
-/** isIdentification of a teacher: 1 certified, 2 under review, 3 refused. */
-export const CERTIFICATION = { approved: 1, pending: 2, refused: 3 } as const
+/**
+ * isIdentification of a teacher: 1 certified, 2 under review; a refused teacher is back to 0 (not
+ * certified), which every screen already leads to the certification form, the refusal kept beside.
+ */
+export const CERTIFICATION = { approved: 1, pending: 2, refused: 0 } as const
 export type CertificationState = keyof typeof CERTIFICATION
 
 export interface CertificationFilter {
@@ -51,9 +54,8 @@ export interface CertificationFilter {
 
 export async function certificationPage(db: Queryer, filter: CertificationFilter, p: Page) {
   let query = db.selectFrom('users').innerJoin('teacherAttests', 'teacherAttests.userId', 'users.id').where('users.type', '=', 2)
-  query = filter.state === 'all'
-    ? query.where('users.isIdentification', 'in', Object.values(CERTIFICATION))
-    : query.where('users.isIdentification', '=', CERTIFICATION[filter.state])
+  if (filter.state === 'refused') query = query.where('users.isIdentification', '=', CERTIFICATION.refused).where('teacherAttests.refusal', 'is not', null)
+  else if (filter.state !== 'all') query = query.where('users.isIdentification', '=', CERTIFICATION[filter.state])
   if (filter.q) {
     const q = filter.q
     query = query.where((eb) => eb.or([contains('users.username', q), contains('users.realname', q), startsWith('users.phone', q)]))

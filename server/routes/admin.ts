@@ -69,7 +69,8 @@ function parsedJson(text: string | null): Record<string, unknown> {
   }
 }
 
-const CERTIFICATION_STATE: Record<number, string> = { [CERTIFICATION.approved]: 'approved', [CERTIFICATION.pending]: 'pending', [CERTIFICATION.refused]: 'refused' }
+const certificationState = (isIdentification: number) =>
+  isIdentification === CERTIFICATION.approved ? 'approved' : isIdentification === CERTIFICATION.pending ? 'pending' : 'refused'
 const WITHDRAWAL_METHOD: Record<number, string> = { 1: '支付宝', 2: '微信零钱' }
 
 async function certify(ctx: Ctx, approve: boolean) {
@@ -145,7 +146,7 @@ export const operations = [
         const docs = r.documents
         const first = (type: number) => docs.find((d) => d.type === type)
         const originalName = (url: string) => r.uploads.find((u) => u.name === nameOfPath(url))?.originalName ?? url.split('/').pop() ?? ''
-        const state = CERTIFICATION_STATE[r.isIdentification] ?? 'pending'
+        const state = certificationState(r.isIdentification)
         return {
           userId: r.id, phone: r.phone, username: r.username, realname: r.realname, sex: r.sex, idcard: r.idcard,
           submittedAt: Number(r.submittedAt), reviewedAt: time(r.reviewedAt), state, reason: state === 'refused' ? r.refusal : null,
