@@ -24,6 +24,11 @@ function startsWith(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
+/** A user by part of their name or real name, or the start of their phone number. */
+function personMatching(q: string): Expression<SqlBool> {
+  return sql<SqlBool>`(${contains('users.username', q)} or ${contains('users.realname', q)} or ${startsWith('users.phone', q)})`
+}
+
 const countOf = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0)
 
 // --- menu counts ---
@@ -56,10 +61,7 @@ export async function certificationPage(db: Queryer, filter: CertificationFilter
   let query = db.selectFrom('users').innerJoin('teacherAttests', 'teacherAttests.userId', 'users.id').where('users.type', '=', 2)
   if (filter.state === 'refused') query = query.where('users.isIdentification', '=', CERTIFICATION.refused).where('teacherAttests.refusal', 'is not', null)
   else if (filter.state !== 'all') query = query.where('users.isIdentification', '=', CERTIFICATION[filter.state])
-  if (filter.q) {
-    const q = filter.q
-    query = query.where((eb) => eb.or([contains('users.username', q), contains('users.realname', q), startsWith('users.phone', q)]))
-  }
+  if (filter.q) query = query.where(personMatching(filter.q))
   const [rows, total] = await Promise.all([
     query.select([
       'users.id', 'users.phone', 'users.username', 'users.realname', 'users.sex', 'users.isIdentification', 'users.teacherVo',
@@ -100,10 +102,7 @@ export interface StateFilter<S extends string> {
 export async function withdrawalPage(db: Queryer, filter: StateFilter<'pending' | 'paid' | 'refused'>, p: Page) {
   let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.userId').leftJoin('wallets', 'wallets.userId', 'withdrawals.userId')
   if (filter.state !== 'all') query = query.where('withdrawals.state', '=', filter.state)
-  if (filter.q) {
-    const q = filter.q
-    query = query.where((eb) => eb.or([contains('users.username', q), contains('users.realname', q), startsWith('users.phone', q)]))
-  }
+  if (filter.q) query = query.where(personMatching(filter.q))
   const [rows, total] = await Promise.all([
     query.select([
       'withdrawals.id', 'withdrawals.userId', 'users.phone', 'users.username', 'users.type', 'withdrawals.method', 'withdrawals.accountName',
