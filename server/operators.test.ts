@@ -67,6 +67,15 @@ describe('operator sign-in', () => {
     expect(answers.filter((a) => a.body.success === true)).toHaveLength(1)
   })
 
+  it('stops taking passwords for a name after as many wrong ones as a phone may have', async () => {
+    const client = svc.client()
+    const limit = svc.service.tools.settings.limits.wrongPasswordsPerPhone
+    for (let i = 0; i < limit; i++) await client.call('admin/signIn', { name: 'ops', password: `Wrong${i}2026ab` })
+    expect((await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })).body).toEqual({ success: false, message: '尝试次数过多，请稍后再试' })
+    svc.service.clock.set(svc.service.clock.now() + svc.service.tools.settings.limits.failureWindowMs + MINUTE)
+    expect((await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })).body.success).toBe(true)
+  })
+
   it('ends an unfinished sign-in after too many wrong codes', async () => {
     const client = svc.client()
     await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })
