@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertSpell } from './data/spells'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -139,6 +140,51 @@ describe('search by name or category', () => {
     expect(body.rows.every((r: { sort: string; endStatus: number }) => r.sort === '美术' && r.endStatus === 0)).toBe(true)
     const everything = await byName({ courseName: '' })
     expect(everything.body.total).toBeGreaterThan(100)
+  })
+})
+
+describe('search by part of the name', () => {
+  // Names that trip an index of pieces: case, pattern characters, one character, pieces out of order.
+  beforeAll(async () => {
+    const db = svc.service.database.db
+    const model = await db.selectFrom('spells').selectAll().where('endStatus', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    await svc.service.database.transaction(async (trx) => {
+      for (const courseName of ['Python入门 100%_进阶', 'python 小组', '拼读自然拼', '读拼'] as const) {
+        const { id: _, lat: _lat, lng: _lng, latBand: _band, lessonsHeld: _held, live: _live, ...fields } = model
+        await insertSpell(trx, { ...fields, courseName })
+      }
+    })
+  })
+
+  /** What the search must answer: every recruiting spell whose name holds the text, in the lists' order. */
+  async function expected(text: string, sort?: string) {
+    const spells = await svc.service.database.db.selectFrom('spells').select(['id', 'courseName', 'createdAt', 'sort'])
+      .where('endStatus', '=', 0).execute()
+    return spells.filter((s) => s.courseName.toLowerCase().includes(text.toLowerCase()) && (!sort || s.sort === sort))
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).map((s) => s.id)
+  }
+
+  it.each([
+    ['two characters', '拼读', undefined],
+    ['one character', '读', undefined],
+    ['a longer text', '自然拼', undefined],
+    ['a name that holds every piece but not the text', '自然拼读', undefined],
+    ['other letter case', 'PYTHON', undefined],
+    ['pattern characters', '100%_', undefined],
+    ['a lone pattern character', '%', undefined],
+    ['a category as well', '读', '英语'],
+    ['a name nobody has', '量子力学', undefined],
+  ])('finds the same spells as reading every name: %s', async (_, courseName, sort) => {
+    const want = await expected(courseName, sort)
+    const newest = await byName({ courseName, sort, userLat: '', userLng: '' }, 1, 100)
+    expect(newest.body.rows.map((r: { speId: number }) => r.speId)).toEqual(want)
+    expect(newest.body.total).toBe(want.length)
+    const near = await byName({ courseName, sort, userLat: CENTRE.lat, userLng: CENTRE.lng }, 1, 100)
+    const rows: { speId: number; distance: number }[] = near.body.rows
+    expect(rows.map((r) => r.speId).sort((a, b) => a - b)).toEqual([...want].sort((a, b) => a - b))
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i]!.distance > rows[i - 1]!.distance || (rows[i]!.distance === rows[i - 1]!.distance && rows[i]!.speId > rows[i - 1]!.speId)).toBe(true)
+    }
   })
 })
 

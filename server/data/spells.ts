@@ -47,6 +47,7 @@ declare module '../db/database' {
     spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number; appliedAt: Generated<number> }
     spellTallies: { endStatus: number; sort: string; grade: string; n: number }
     spellStatusLog: { id: Generated<number>; spellId: number; fromStatus: number; toStatus: number; at: number; reason: string }
+    spellNameGrams: { gram: string; spellId: number }
   }
 }
 
@@ -177,15 +178,30 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The pieces of a searched name that every matching name holds: the name itself, or up to three of its pairs. */
+function searchGrams(name: string): string[] {
+  const grams = nameGrams(name).filter((g) => [...g].length === Math.min([...name].length, 2))
+  return grams.length <= 3 ? grams : [grams[0]!, grams[grams.length >> 1]!, grams.at(-1)!]
+}
+
 /** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
 export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
-  let query = db.selectFrom('spells').where('endStatus', '=', SPELL_STATUS.recruiting)
-  if (filter.sort) query = query.where('sort', '=', filter.sort)
-  if (filter.grade) query = query.where('grade', '=', filter.grade)
-  if (filter.name) query = query.where(sql<boolean>`lower(${sql.ref('courseName')}) like ${likePattern(filter.name)} escape '\\'`)
   if (from && !filter.name) return spellsNear(db, from, filter, page, size)
+  const [first, ...others] = filter.name ? searchGrams(filter.name) : []
+  // A name search starts from the spells that hold the name's pieces (`cross join` keeps SQLite from
+  // scanning every spell first); the pattern then checks the whole name as before.
+  let query = first === undefined
+    ? db.selectFrom('spells')
+    : db.selectFrom('spellNameGrams as g').crossJoin('spells').whereRef('spells.id', '=', 'g.spellId').where('g.gram', '=', first)
+  query = query.where('spells.endStatus', '=', SPELL_STATUS.recruiting)
+  for (const gram of others) {
+    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as o').select('o.spellId').whereRef('o.spellId', '=', 'spells.id').where('o.gram', '=', gram)))
+  }
+  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
+  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
+  if (filter.name) query = query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
   if (from) {
-    const all = (await query.select(['id', 'lat', 'lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    const all = (await query.select(['spells.id', 'spells.lat', 'spells.lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
     all.sort((a, b) => a.d - b.d || a.id - b.id)
     const slice = all.slice((page - 1) * size, page * size)
     return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total: all.length }
@@ -193,7 +209,7 @@ export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: P
   const total = filter.name
     ? Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
     : await tally(db, SPELL_STATUS.recruiting, filter)
-  const ids = await query.select('id').orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
   return { rows: await inOrder(db, ids.map((r) => r.id)), total }
 }
 
@@ -279,8 +295,23 @@ export async function insertSpell(db: Queryer, spell: NewSpell): Promise<number>
     await db.insertInto('spellTeachers').values(teacherIds.map((teacherId, position) => ({ spellId: id, teacherId, position, trialHeld: trialHeldBy.includes(teacherId) ? 1 : 0 }))).execute()
   }
   if (studentIds.length) await db.insertInto('spellStudents').values(studentIds.map((studentId, position) => ({ spellId: id, studentId, position }))).execute()
+  await insertNameGrams(db, [{ id, courseName: fields.courseName }])
   await bumpTally(db, { endStatus: fields.endStatus, sort: fields.sort, grade: fields.grade }, 1)
   return id
+}
+
+/** The distinct one- and two-character pieces of a name, in lower case: what a search by part of it looks up. */
+export function nameGrams(name: string): string[] {
+  const chars = [...name.toLowerCase()]
+  const grams = new Set(chars)
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i]! + chars[i + 1]!)
+  return [...grams]
+}
+
+/** Indexes the names of new spells for the search by name; in the transaction that adds them. */
+export async function insertNameGrams(db: Queryer, spells: { id: number; courseName: string }[]): Promise<void> {
+  const rows = spells.flatMap((s) => nameGrams(s.courseName).map((gram) => ({ gram, spellId: s.id })))
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('spellNameGrams').values(rows.slice(i, i + 1000)).execute()
 }
 
 export interface StatusChange {
