@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertSpell } from './data/spells'
+import { distanceMetres, insertSpell } from './data/spells'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -185,6 +185,25 @@ describe('search by part of the name', () => {
     for (let i = 1; i < rows.length; i++) {
       expect(rows[i]!.distance > rows[i - 1]!.distance || (rows[i]!.distance === rows[i - 1]!.distance && rows[i]!.speId > rows[i - 1]!.speId)).toBe(true)
     }
+  })
+})
+
+describe('search by a name that many spells hold', () => {
+  let many: TestService
+  beforeAll(async () => { many = await startTestService({ seedSpells: 1500 }) })
+  afterAll(() => many.close())
+
+  it.each([[1, 20], [3, 20], [1, 100]])('answers page %i of %i as ordering every match would', async (page, size) => {
+    const spells = await many.service.database.db.selectFrom('spells').select(['id', 'courseName', 'lat', 'lng', 'createdAt']).where('endStatus', '=', 0).execute()
+    const holding = spells.filter((s) => s.courseName.includes('小班'))
+    expect(holding.length).toBeGreaterThan(1000)
+    const nearest = holding.map((s) => ({ id: s.id, d: distanceMetres(CENTRE, s) })).sort((a, b) => a.d - b.d || a.id - b.id).map((s) => s.id)
+    const near = await many.client().call('userC/searchSpellByName', { currentpage: page, pagesize: size, param: { SpellVo: { courseName: '小班', userLat: CENTRE.lat, userLng: CENTRE.lng } } })
+    expect(near.body.rows.map((r: { speId: number }) => r.speId)).toEqual(nearest.slice((page - 1) * size, page * size))
+    expect(near.body.total).toBe(holding.length)
+    const newest = holding.sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).map((s) => s.id)
+    const plain = await many.client().call('userC/searchSpellByName', { currentpage: page, pagesize: size, param: { SpellVo: { courseName: '小班' } } })
+    expect(plain.body.rows.map((r: { speId: number }) => r.speId)).toEqual(newest.slice((page - 1) * size, page * size))
   })
 })
 

@@ -137,45 +137,18 @@ export async function tally(db: Queryer, endStatus: number, filter: SpellFilter)
 
 const METRES_PER_DEGREE = 111_320
 const FIRST_RADIUS_M = 400
-// Beyond this a box spans too many bands to be worth it; the rest are read in one pass.
 const LAST_RADIUS_M = 150_000
+// Up to this many spells matching a name are read and ordered whole; more are found near the point.
+const NAME_MATCHES_READ_WHOLE = 500
 
-/**
- * Recruiting spells nearest first, one page, with the total. Reads only the spells in a box around the
- * point (a few latitude bands and a longitude range through one index), widening it until it holds the
- * page; its cost follows the spells near the point, not all spells.
- */
-export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
-  const total = await tally(db, SPELL_STATUS.recruiting, filter)
-  const wanted = Math.min(page * size, total)
-  let found: { id: number; d: number }[] = []
-  for (let radius = FIRST_RADIUS_M; wanted > 0; ) {
-    const wide = radius > LAST_RADIUS_M
-    let query = db.selectFrom('spells').select(['id', 'lat', 'lng']).where('endStatus', '=', SPELL_STATUS.recruiting)
-    if (!wide) {
-      const dLat = radius / METRES_PER_DEGREE
-      const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01))
-      const bands: number[] = []
-      for (let b = latBandOf(from.lat - dLat); b <= latBandOf(from.lat + dLat); b++) bands.push(b)
-      query = query.where('latBand', 'in', bands).where('lng', '>=', from.lng - dLng).where('lng', '<=', from.lng + dLng)
-    }
-    if (filter.sort) query = query.where('sort', '=', filter.sort)
-    if (filter.grade) query = query.where('grade', '=', filter.grade)
-    const candidates = (await query.execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
-    // Only those within the circle are surely nearer than anything outside the box.
-    found = wide ? candidates : candidates.filter((c) => c.d <= radius)
-    if (wide || found.length >= wanted) break
-    // Widen by what the density so far suggests, at least twofold and at most eightfold.
-    const grow = Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25
-    radius *= Math.min(Math.max(grow, 2), 8)
-  }
-  found.sort((a, b) => a.d - b.d || a.id - b.id)
-  const slice = found.slice((page - 1) * size, page * size)
-  return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total }
-}
+type SpellQuery = ReturnType<typeof recruiting>
 
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** Recruiting spells of the filter's subject and grade. */
+function recruiting(db: Queryer, filter: SpellFilter) {
+  let query = db.selectFrom('spells').where('spells.endStatus', '=', SPELL_STATUS.recruiting)
+  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
+  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
+  return query
 }
 
 /** The pieces of a searched name that every matching name holds: the name itself, or up to three of its pairs. */
@@ -184,31 +157,82 @@ function searchGrams(name: string): string[] {
   return grams.length <= 3 ? grams : [grams[0]!, grams[grams.length >> 1]!, grams.at(-1)!]
 }
 
-/** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
-export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
-  if (from && !filter.name) return spellsNear(db, from, filter, page, size)
-  const [first, ...others] = filter.name ? searchGrams(filter.name) : []
-  // A name search starts from the spells that hold the name's pieces (`cross join` keeps SQLite from
-  // scanning every spell first); the pattern then checks the whole name as before.
-  let query = first === undefined
-    ? db.selectFrom('spells')
-    : db.selectFrom('spellNameGrams as g').crossJoin('spells').whereRef('spells.id', '=', 'g.spellId').where('g.gram', '=', first)
-  query = query.where('spells.endStatus', '=', SPELL_STATUS.recruiting)
-  for (const gram of others) {
-    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as o').select('o.spellId').whereRef('o.spellId', '=', 'spells.id').where('o.gram', '=', gram)))
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Narrows to names holding `name` (any case): each of its pieces looked up in the index, then the whole text. */
+function holdingName(query: SpellQuery, name: string): SpellQuery {
+  for (const gram of searchGrams(name)) {
+    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
   }
+  return query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(name)} escape '\\'`)
+}
+
+/** The ids of recruiting spells whose name holds `name`, read from the spells holding its first piece. */
+function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
+  const [first] = searchGrams(filter.name)
+  // `cross join` keeps SQLite from walking every spell and testing each against the index.
+  let query = db.selectFrom('spellNameGrams as f').crossJoin('spells').whereRef('spells.id', '=', 'f.spellId').where('f.gram', '=', first!)
+    .where('spells.endStatus', '=', SPELL_STATUS.recruiting)
   if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
   if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
-  if (filter.name) query = query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
-  if (from) {
-    const all = (await query.select(['spells.id', 'spells.lat', 'spells.lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
-    all.sort((a, b) => a.d - b.d || a.id - b.id)
-    const slice = all.slice((page - 1) * size, page * size)
-    return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total: all.length }
+  return holdingName(query as unknown as SpellQuery, filter.name)
+}
+
+async function countOf(query: SpellQuery): Promise<number> {
+  return Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+}
+
+function pageNearest(db: Queryer, found: { id: number; d: number }[], page: number, size: number) {
+  found.sort((a, b) => a.d - b.d || a.id - b.id)
+  const slice = found.slice((page - 1) * size, page * size)
+  return inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d])))
+}
+
+/**
+ * Recruiting spells nearest first, one page, with the total. Reads only the spells in a box around the
+ * point (a few latitude bands and a longitude range through one index), widening it until it holds the
+ * page; its cost follows the spells near the point, not all spells. A name that few spells hold is
+ * looked up through the name index instead, and those spells ordered whole.
+ */
+export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+  const name = filter.name
+  const total = name ? await countOf(matchingName(db, { ...filter, name })) : await tally(db, SPELL_STATUS.recruiting, filter)
+  if (name && total <= NAME_MATCHES_READ_WHOLE) {
+    const all = (await matchingName(db, { ...filter, name }).select(['spells.id', 'spells.lat', 'spells.lng']).execute())
+    return { rows: await pageNearest(db, all.map((c) => ({ id: c.id, d: distanceMetres(from, c) })), page, size), total }
   }
-  const total = filter.name
-    ? Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
-    : await tally(db, SPELL_STATUS.recruiting, filter)
+  const wanted = Math.min(page * size, total)
+  let found: { id: number; d: number }[] = []
+  for (let radius = FIRST_RADIUS_M; wanted > 0; ) {
+    const wide = radius > LAST_RADIUS_M
+    let query = recruiting(db, filter)
+    if (!wide) {
+      const dLat = radius / METRES_PER_DEGREE
+      const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01))
+      const bands: number[] = []
+      for (let b = latBandOf(from.lat - dLat); b <= latBandOf(from.lat + dLat); b++) bands.push(b)
+      query = query.where('spells.latBand', 'in', bands).where('spells.lng', '>=', from.lng - dLng).where('spells.lng', '<=', from.lng + dLng)
+    }
+    if (name) query = holdingName(query, name)
+    const candidates = (await query.select(['spells.id', 'spells.lat', 'spells.lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    // Only those within the circle are surely nearer than anything outside the box.
+    found = wide ? candidates : candidates.filter((c) => c.d <= radius)
+    if (wide || found.length >= wanted) break
+    // Widen by what the density so far suggests, at least twofold and at most eightfold.
+    const grow = Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25
+    radius *= Math.min(Math.max(grow, 2), 8)
+  }
+  return { rows: await pageNearest(db, found, page, size), total }
+}
+
+/** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
+export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+  if (from) return spellsNear(db, from, filter, page, size)
+  const name = filter.name
+  const query = name ? matchingName(db, { ...filter, name }) : recruiting(db, filter)
+  const total = name ? await countOf(query) : await tally(db, SPELL_STATUS.recruiting, filter)
   const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
   return { rows: await inOrder(db, ids.map((r) => r.id)), total }
 }
