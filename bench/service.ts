@@ -19,7 +19,7 @@ const SAMPLES = 300
 const CENTRE = { lat: '39.1290', lng: '117.1950' }
 const nearbyBody = () => ({ currentpage: 1, pagesize: 10, param: { DictionaryVo: { ...CENTRE, courseName: '', grade: '' } } })
 
-/** The searches whose times are measured at each size: the synthetic spells never match the names. */
+/** The searches whose times are measured at each size: the synthetic spells hold '小班' and none of the other names. */
 const SEARCHES: { name: string; path: string; body: () => object }[] = [
   { name: 'nearby search', path: 'userC/searchSpellNearby', body: nearbyBody },
   { name: 'name search near a point', path: 'userC/searchSpellByName', body: () => ({ currentpage: 1, pagesize: 10, param: { SpellVo: { courseName: '自然拼读', userLat: CENTRE.lat, userLng: CENTRE.lng } } }) },
@@ -27,6 +27,7 @@ const SEARCHES: { name: string; path: string; body: () => object }[] = [
   { name: 'a name nobody has', path: 'userC/searchSpellByName', body: () => ({ currentpage: 1, pagesize: 10, param: { SpellVo: { courseName: '量子力学', userLat: CENTRE.lat, userLng: CENTRE.lng } } }) },
   { name: 'subject near a point', path: 'userC/searchSpellNearby', body: () => ({ currentpage: 1, pagesize: 10, param: { DictionaryVo: { ...CENTRE, courseName: '音乐', grade: '' } } }) },
   { name: 'a name most spells hold, near a point', path: 'userC/searchSpellByName', body: () => ({ currentpage: 1, pagesize: 10, param: { SpellVo: { courseName: '小班', userLat: CENTRE.lat, userLng: CENTRE.lng } } }) },
+  { name: 'a name most spells hold, no point', path: 'userC/searchSpellByName', body: () => ({ currentpage: 1, pagesize: 10, param: { SpellVo: { courseName: '小班', userLat: '', userLng: '' } } }) },
 ]
 
 async function search(origin: string, path = SEARCHES[0]!.path, body: object = nearbyBody()): Promise<number> {

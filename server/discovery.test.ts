@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { distanceMetres, insertSpell } from './data/spells'
+import { changeStatus, distanceMetres, insertSpell } from './data/spells'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -163,6 +163,15 @@ describe('search by part of the name', () => {
     return spells.filter((s) => s.courseName.toLowerCase().includes(text.toLowerCase()) && (!sort || s.sort === sort))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).map((s) => s.id)
   }
+
+  it('no longer finds a spell once it stops recruiting', async () => {
+    const found = async () => (await byName({ courseName: 'python', userLat: '', userLng: '' }, 1, 100)).body.rows.map((r: { speId: number }) => r.speId)
+    const [id] = await found()
+    const { tools } = svc.service
+    await tools.transaction((trx) => changeStatus(trx, tools, id, 5, 'test'))
+    expect(await found()).not.toContain(id)
+    expect(await expected('python')).not.toContain(id)
+  })
 
   it.each([
     ['two characters', '拼读', undefined],

@@ -138,7 +138,7 @@ export async function tally(db: Queryer, endStatus: number, filter: SpellFilter)
 const METRES_PER_DEGREE = 111_320
 const FIRST_RADIUS_M = 400
 const LAST_RADIUS_M = 150_000
-// Up to this many spells matching a name are read and ordered whole; more are found near the point.
+// Up to this many spells matching a name are read and ordered whole; more are found near the point, or newest first.
 const NAME_MATCHES_READ_WHOLE = 500
 
 type SpellQuery = ReturnType<typeof recruiting>
@@ -161,27 +161,39 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Whether the pieces looked up are the searched text itself, in the only case the database would compare. */
+function gramIsText(name: string): boolean {
+  // SQLite's lower() folds only ASCII letters: a text with other cased letters is compared as before.
+  return [...name].length <= 2 && [...name].every((c) => c < '\x80' || c.toLowerCase() === c.toUpperCase())
+}
+
 /** Narrows to names holding `name` (any case): each of its pieces looked up in the index, then the whole text. */
 function holdingName(query: SpellQuery, name: string): SpellQuery {
   for (const gram of searchGrams(name)) {
     query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
   }
-  return query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(name)} escape '\\'`)
+  return gramIsText(name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(name)} escape '\\'`)
 }
 
-/** The ids of recruiting spells whose name holds `name`, read from the spells holding its first piece. */
+/** The recruiting spells whose name holds `name`, read from the spells holding its first piece. */
 function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
-  const [first] = searchGrams(filter.name)
+  const [first, ...others] = searchGrams(filter.name)
   // `cross join` keeps SQLite from walking every spell and testing each against the index.
   let query = db.selectFrom('spellNameGrams as f').crossJoin('spells').whereRef('spells.id', '=', 'f.spellId').where('f.gram', '=', first!)
-    .where('spells.endStatus', '=', SPELL_STATUS.recruiting)
   if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
   if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
-  return holdingName(query as unknown as SpellQuery, filter.name)
+  for (const gram of others) {
+    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
+  }
+  return gramIsText(filter.name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
 }
 
-async function countOf(query: SpellQuery): Promise<number> {
-  return Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+/** How many recruiting spells hold `name`: for a short text, the index entries of it alone. */
+async function countHolding(db: Queryer, filter: SpellFilter & { name: string }): Promise<number> {
+  const row = !filter.sort && !filter.grade && gramIsText(filter.name)
+    ? await db.selectFrom('spellNameGrams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', filter.name.toLowerCase()).executeTakeFirst()
+    : await matchingName(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 function pageNearest(db: Queryer, found: { id: number; d: number }[], page: number, size: number) {
@@ -198,7 +210,7 @@ function pageNearest(db: Queryer, found: { id: number; d: number }[], page: numb
  */
 export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
   const name = filter.name
-  const total = name ? await countOf(matchingName(db, { ...filter, name })) : await tally(db, SPELL_STATUS.recruiting, filter)
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
   if (name && total <= NAME_MATCHES_READ_WHOLE) {
     const all = (await matchingName(db, { ...filter, name }).select(['spells.id', 'spells.lat', 'spells.lng']).execute())
     return { rows: await pageNearest(db, all.map((c) => ({ id: c.id, d: distanceMetres(from, c) })), page, size), total }
@@ -231,8 +243,9 @@ export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, 
 export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
   if (from) return spellsNear(db, from, filter, page, size)
   const name = filter.name
-  const query = name ? matchingName(db, { ...filter, name }) : recruiting(db, filter)
-  const total = name ? await countOf(query) : await tally(db, SPELL_STATUS.recruiting, filter)
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
+  // A name that many spells hold: walking the newest first finds a page of them soon.
+  const query = name && total <= NAME_MATCHES_READ_WHOLE ? matchingName(db, { ...filter, name }) : name ? holdingName(recruiting(db, filter), name) : recruiting(db, filter)
   const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
   return { rows: await inOrder(db, ids.map((r) => r.id)), total }
 }
@@ -319,7 +332,7 @@ export async function insertSpell(db: Queryer, spell: NewSpell): Promise<number>
     await db.insertInto('spellTeachers').values(teacherIds.map((teacherId, position) => ({ spellId: id, teacherId, position, trialHeld: trialHeldBy.includes(teacherId) ? 1 : 0 }))).execute()
   }
   if (studentIds.length) await db.insertInto('spellStudents').values(studentIds.map((studentId, position) => ({ spellId: id, studentId, position }))).execute()
-  await insertNameGrams(db, [{ id, courseName: fields.courseName }])
+  if (fields.endStatus === SPELL_STATUS.recruiting) await insertNameGrams(db, [{ id, courseName: fields.courseName }])
   await bumpTally(db, { endStatus: fields.endStatus, sort: fields.sort, grade: fields.grade }, 1)
   return id
 }
@@ -332,7 +345,7 @@ export function nameGrams(name: string): string[] {
   return [...grams]
 }
 
-/** Indexes the names of new spells for the search by name; in the transaction that adds them. */
+/** Indexes the names of new recruiting spells for the search by name; in the transaction that adds them. */
 export async function insertNameGrams(db: Queryer, spells: { id: number; courseName: string }[]): Promise<void> {
   const rows = spells.flatMap((s) => nameGrams(s.courseName).map((gram) => ({ gram, spellId: s.id })))
   for (let i = 0; i < rows.length; i += 1000) await db.insertInto('spellNameGrams').values(rows.slice(i, i + 1000)).execute()
@@ -369,6 +382,8 @@ export async function changeStatus(trx: Queryer, tools: ServiceTools, spellId: n
   if (Number(moved.numUpdatedRows) === 0) return fail('课程状态已变化，请刷新后重试')
   await bumpTally(trx, { endStatus: spell.endStatus, sort: spell.sort, grade: spell.grade }, -1)
   await bumpTally(trx, { endStatus: to, sort: spell.sort, grade: spell.grade }, 1)
+  // Only recruiting spells are searched by name, and none returns to recruiting.
+  if (spell.endStatus === SPELL_STATUS.recruiting) await trx.deleteFrom('spellNameGrams').where('spellId', '=', spellId).execute()
   const change: StatusChange = { spellId, from: spell.endStatus, to, at: tools.now(), reason }
   await trx.insertInto('spellStatusLog').values({ spellId, fromStatus: change.from, toStatus: to, at: change.at, reason }).execute()
   for (const trigger of triggers) if (trigger.to === to) await trigger.run(trx, change, tools)
