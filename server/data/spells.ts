@@ -178,13 +178,17 @@ function holdingName(query: SpellQuery, name: string): SpellQuery {
 /** The recruiting spells whose name holds `name`, read from the spells holding its first piece. */
 function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
   const [first, ...others] = searchGrams(filter.name)
-  // `cross join` keeps SQLite from walking every spell and testing each against the index.
-  let query = db.selectFrom('spellNameGrams as f').crossJoin('spells').whereRef('spells.id', '=', 'f.spellId').where('f.gram', '=', first!)
+  // The spells holding every piece are found first, whole, from the index alone: a database that guessed the
+  // pattern rare would otherwise read every spell to test it. `cross join` keeps SQLite to that order.
+  let query = db.with((cte) => cte('m').materialized(), (db) => {
+    let pieces = db.selectFrom('spellNameGrams as f').select('f.spellId').where('f.gram', '=', first!)
+    for (const gram of others) {
+      pieces = pieces.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'f.spellId').where('g.gram', '=', gram)))
+    }
+    return pieces
+  }).selectFrom('m').crossJoin('spells').whereRef('spells.id', '=', 'm.spellId')
   if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
   if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
-  for (const gram of others) {
-    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
-  }
   return gramIsText(filter.name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
 }
 
