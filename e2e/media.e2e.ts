@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process'
-import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { devices, type Browser, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium'
 import { DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
+import { lessonTime, setClock } from './live'
 
 // A camera that needs no hardware and asks no questions: the broadcast page shows Chromium's test pattern.
 test.use({
@@ -100,11 +101,6 @@ test('the avatar opens the teacher\'s profile, whose tabs list spells and videos
   await expect(top(page).getByTestId('teacher-videos')).toBeHidden()
 })
 
-async function setClock(request: APIRequestContext, now: string | null) {
-  const answer = await (await request.post('/api/dev/clock', { data: { now } })).json()
-  expect(answer.success, JSON.stringify(answer)).toBe(true)
-}
-
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
@@ -151,32 +147,15 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
   const teacher = await signIn(page, DEMO.teacher)
   const parent = await phone(browser, baseURL)
   const parentUser = await signIn(parent, DEMO.parent)
-  const post = async (on: Page, path: string, data: unknown) => (await on.request.post(`/api/${path}`, { data })).json()
-  const mine = await post(page, 'userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: teacher.id, endStatus: 3 } } })
-  const theirs = await post(parent, 'userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: parentUser.id, endStatus: 3 } } })
+  const theirs = await (await parent.request.post('/api/userC/searchCourses', { data: { currentpage: 1, pagesize: 20, param: { UserVo: { id: parentUser.id, endStatus: 3 } } } })).json()
   const shared = new Set((theirs.rows as { speId: number }[]).map((r) => r.speId))
-  let spell: { id: number; courseName: string } | undefined
-  search: for (const row of mine.rows as { speId: number; courseName: string }[]) {
-    if (!shared.has(row.speId)) continue
-    const info = await post(page, 'userC/searchSpellDetails', { id: row.speId })
-    const slot = ({ 1: '09:10', 2: '14:10', 3: '18:10' } as Record<number, string>)[info.classTime]
-    for (let week = 0; week < 20; week++) {
-      const day = new Date(Date.parse(`${info.startDate}T00:00:00Z`) + week * 7 * 86_400_000).toISOString().slice(0, 10)
-      await setClock(request, `${day}T${slot}:00+08:00`)
-      const running = await post(page, 'videoU/savePushStream', { id: row.speId, userId: teacher.id })
-      if (!running.message?.success) continue
-      await page.request.put('/api/videoU/modifyNumber', { data: { id: running.pushId } })
-      spell = { id: row.speId, courseName: row.courseName }
-      break search
-    }
-  }
-  expect(spell, 'a spell under way that the demo teacher gives to the demo parent\'s child').toBeTruthy()
-  const stream = `class-${spell!.id}`
+  const spell = await lessonTime(page.request, teacher.id, (id) => shared.has(id))
+  const stream = `class-${spell.id}`
 
   const guest = await phone(browser, baseURL)
   await openApp(guest)
   const before = await liveNow(guest)
-  await expect(before.getByText(spell!.courseName)).toHaveCount(0)
+  await expect(before.getByText(spell.courseName)).toHaveCount(0)
   await guest.locator('.live-pop .van-popup__close-icon').click()
   await expect(before).toBeHidden()
 
@@ -184,7 +163,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
     await openApp(page)
     await switchTab(page, '我的')
     await top(page).getByTestId('course-3').click()
-    await top(page).locator('.spell-row__title', { hasText: spell!.courseName }).click()
+    await top(page).locator('.spell-row__title', { hasText: spell.courseName }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
     await top(page).getByRole('button', { name: '直播' }).click()
     const broadcast = top(page)
@@ -201,7 +180,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
     await openApp(parent)
     await switchTab(parent, '我的')
     await top(parent).getByTestId('course-3').click()
-    await top(parent).locator('.spell-row__title', { hasText: spell!.courseName }).click()
+    await top(parent).locator('.spell-row__title', { hasText: spell.courseName }).click()
     await expect(top(parent)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
     await top(parent).getByRole('button', { name: '直播' }).click()
     const viewer = top(parent)
@@ -212,7 +191,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
 
     // Anyone can open it from the home tab's list of lessons live now.
     const after = await liveNow(guest)
-    await after.locator('.live-pop__item').filter({ hasText: spell!.courseName }).getByRole('button', { name: '进入教室' }).click()
+    await after.locator('.live-pop__item').filter({ hasText: spell.courseName }).getByRole('button', { name: '进入教室' }).click()
     await expect(top(guest)).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
     await expect.poll(() => isShowing(top(guest).locator('video')), { timeout: 10_000 }).toBe(true)
 
@@ -236,7 +215,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
     await expect.poll(() => encodersOf(stream), { timeout: 5000 }).toEqual([])
     await shot(parent, 'media-watch-ended')
     const stopped = await (await page.request.post('/api/userC/searchStartCourse', { data: {} })).json() as { id: number }[]
-    expect(stopped.map((s) => s.id)).not.toContain(spell!.id)
+    expect(stopped.map((s) => s.id)).not.toContain(spell.id)
   } finally {
     await setClock(request, null)
     await parent.context().close()
