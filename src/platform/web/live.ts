@@ -11,8 +11,8 @@ const CLOSE_ENDED = 4410
 const CLOSE_NO_ENCODER = 4503
 const RETRY_MS = 2000
 // Chunks of a fifth of a second keep the delay short; the service copies H.264 as it comes.
-const CHUNK_MS = 200
-const RECORDER_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=avc1,opus', 'video/webm;codecs=vp8,opus', 'video/webm;codecs=h264', 'video/webm;codecs=vp8', 'video/webm']
+export const CHUNK_MS = 200
+export const RECORDER_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=avc1,opus', 'video/webm;codecs=vp8,opus', 'video/webm;codecs=h264', 'video/webm;codecs=vp8', 'video/webm']
 // More than this waiting to be sent: the network cannot carry the stream, so it starts afresh.
 const MAX_BACKLOG = 6 * 1024 * 1024
 
