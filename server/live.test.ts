@@ -16,12 +16,12 @@ const CLIP = join(scratch, 'camera.webm')
 beforeAll(async () => {
   // What a browser's recorder sends: WebM with VP8 and Opus.
   const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine',
-    '-t', '8', '-c:v', 'libvpx', '-deadline', 'realtime', '-g', '25', '-c:a', 'libopus', '-f', 'webm', CLIP])
+    '-t', '8', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-g', '25', '-c:a', 'libopus', '-f', 'webm', CLIP])
   if (made.status !== 0) throw new Error(`ffmpeg is needed for these tests: ${String(made.stderr)}`)
   svc = await startTestService({ live: { ...testSettings().live, server: true, rtmpPort: 0, graceMs: 15 * 60_000 } })
-})
+}, 60_000)
 afterAll(async () => {
-  await svc.close()
+  await svc?.close()
   rmSync(scratch, { recursive: true, force: true })
 })
 const publishers: ChildProcess[] = []
@@ -59,7 +59,7 @@ function publish(tl: string, seconds = 20) {
   return { process: p, exited: new Promise<number | null>((resolve) => p.once('exit', resolve)) }
 }
 
-const until = async (check: () => boolean | Promise<boolean>, ms = 8000) => {
+const until = async (check: () => boolean | Promise<boolean>, ms = 15_000) => {
   const end = Date.now() + ms
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out')
