@@ -184,6 +184,19 @@ describe('publishing from the browser', () => {
   }, 30_000)
 })
 
+describe('without ffmpeg', () => {
+  it('says so at start and turns the browser pusher away', async () => {
+    const bare = await startTestService({ live: { ...testSettings().live, server: true, rtmpPort: 0, ffmpeg: join(scratch, 'no-ffmpeg') } })
+    try {
+      expect(bare.logs.some((l) => /ffmpeg was not found/.test(String(l.msg)))).toBe(true)
+      const socket = new WebSocket(`${bare.url.replace(/^http/, 'ws')}/live/push/class-1?key=x&codec=h264`)
+      expect(await new Promise((resolve) => socket.once('close', resolve))).toBe(PUSH_CLOSE.noEncoder)
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
 describe('broadcasts nobody closes', () => {
   const isOpen = async (id: number) => (await db().selectFrom('liveBroadcasts').select('endedAt').where('id', '=', id).executeTakeFirstOrThrow()).endedAt === null
   const tick = (to: number) => {

@@ -17,7 +17,7 @@ const SWEEP_MS = 2000
 // How often a stream that carries data is noted, for the end of broadcasts left without any.
 const NOTE_DATA_MS = 10_000
 // A pusher socket that sends nothing this long is gone (a phone that lost its network sends no close).
-const SILENT_PUSHER_MS = 10_000
+const SILENT_PUSHER_MS = 5000
 
 export interface Live {
   media?: MediaServer
@@ -105,7 +105,7 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
       if (!alive || Date.now() - lastMessage > SILENT_PUSHER_MS) return socket.terminate()
       alive = false
       socket.ping()
-    }, 5000)
+    }, 2000)
     socket.on('close', () => {
       clearInterval(beat)
       if (ingest) {
