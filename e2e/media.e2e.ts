@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { devices, type Browser, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium'
-import { DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
+import { courseFromMy, DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
 import { lessonTime, setClock } from './live'
 
 // A camera that needs no hardware and asks no questions: the broadcast page shows Chromium's test pattern.
@@ -135,6 +135,14 @@ async function isShowing(video: Locator): Promise<boolean> {
   }).catch(() => false)
 }
 
+/** Taps "直播" on a course under way, from 我的. */
+async function liveFromCourse(page: Page, courseName: string) {
+  await openApp(page)
+  await switchTab(page, '我的')
+  await courseFromMy(page, 3, courseName)
+  await top(page).getByRole('button', { name: '直播' }).click()
+}
+
 /** The ffmpeg processes of a stream still running on this machine. */
 function encodersOf(stream: string): string[] {
   const out = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
@@ -160,12 +168,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
   await expect(before).toBeHidden()
 
   try {
-    await openApp(page)
-    await switchTab(page, '我的')
-    await top(page).getByTestId('course-3').click()
-    await top(page).locator('.spell-row__title', { hasText: spell.courseName }).click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
-    await top(page).getByRole('button', { name: '直播' }).click()
+    await liveFromCourse(page, spell.courseName)
     const broadcast = top(page)
     await expect(broadcast).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
     // The browser reports no Wi-Fi, so the data warning comes first (once the dialog control has loaded).
@@ -177,12 +180,7 @@ test('the teacher broadcasts a lesson at lesson time, parents watch it live, and
     await shot(page, 'media-broadcast')
 
     // The parent opens the lesson from the course detail and sees the teacher's picture, live.
-    await openApp(parent)
-    await switchTab(parent, '我的')
-    await top(parent).getByTestId('course-3').click()
-    await top(parent).locator('.spell-row__title', { hasText: spell.courseName }).click()
-    await expect(top(parent)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
-    await top(parent).getByRole('button', { name: '直播' }).click()
+    await liveFromCourse(parent, spell.courseName)
     const viewer = top(parent)
     await expect(viewer).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
     await expect.poll(() => isShowing(viewer.locator('video')), { timeout: 10_000 }).toBe(true)
