@@ -163,6 +163,10 @@ describe('publishing from the browser', () => {
     const flv = await flvBytes(b.stream)
     expect(Buffer.isBuffer(flv) && flv.subarray(0, 3).toString()).toBe('FLV')
     expect(await push(b.stream, b.key).closed).toBe(PUSH_CLOSE.busy)
+    // The same ffmpeg writes the HLS segments.
+    const list = `${svc.url}/live/${b.stream}/index.m3u8`
+    await until(async () => (await fetch(list)).status === 200)
+    expect(live().encoding()).toEqual([b.stream])
     // While data comes, the broadcast is noted as carrying some.
     await live().sweep()
     const row = await db().selectFrom('liveBroadcasts').select('lastDataAt').where('id', '=', b.pushId).executeTakeFirstOrThrow()
