@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LivePusherStatus } from '../types'
-import { createLivePusher, createVideoPlayer } from './media'
+import { createLivePlayer, createLivePusher, createVideoPlayer } from './media'
 
 const named = (name: string) => Object.assign(new Error(name), { name })
 
@@ -177,5 +177,34 @@ describe('browser player', () => {
     player.stop()
     expect(video.pause).toHaveBeenCalled()
     expect(video.currentTime).toBe(0)
+  })
+})
+
+describe('browser live player', () => {
+  const RECORD = { rtmpAddress: 'rtmp://svc/live/class-4', flvAddress: 'http://svc/live/class-4.flv', m3u8Address: 'http://svc/live/class-4/index.m3u8' }
+
+  it('shows nothing without the RTMP address, as a phone would', () => {
+    const statuses: string[] = []
+    createLivePlayer('v', { ...RECORD, rtmpAddress: '' }, (s) => statuses.push(s)).play()
+    expect(video.getAttribute('src')).toBeNull()
+    expect(statuses).toEqual([])
+  })
+
+  it('plays HLS where Media Source Extensions are missing, and says when the broadcast is over', async () => {
+    vi.stubGlobal('MediaSource', undefined)
+    video.load = vi.fn()
+    video.canPlayType = (type: string) => (type === 'application/vnd.apple.mpegurl' ? 'maybe' : '')
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      fetched.push(url)
+      return { status: 404, body: null }
+    }))
+    const statuses: string[] = []
+    createLivePlayer('v', RECORD, (s) => statuses.push(s)).play()
+    expect(video.getAttribute('src')).toBe(RECORD.m3u8Address)
+    video.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(statuses).toEqual(['connecting', 'ended']))
+    expect(fetched).toEqual([RECORD.m3u8Address])
+    expect(video.getAttribute('src')).toBeNull()
   })
 })
