@@ -90,6 +90,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://localhost:8080',
       '/map': 'http://localhost:8080',
+      '/live': { target: 'http://localhost:8080', ws: true },
     },
   },
   test: {
