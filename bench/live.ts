@@ -57,6 +57,11 @@ function paintClockCamera({ bits, block }: { bits: number; block: number }) {
     const now = Date.now() % 2 ** bits
     g.fillStyle = '#808080'
     g.fillRect(0, 0, canvas.width, canvas.height)
+    // Below the clock, a picture that keeps changing, as a classroom does.
+    for (let i = 0; i < 150; i++) {
+      g.fillStyle = `hsl(${Math.random() * 360} 70% 50%)`
+      g.fillRect(Math.random() * canvas.width, 400 + Math.random() * 240, 12, 12)
+    }
     for (let copy = 0; copy < 2; copy++) {
       for (let i = 0; i < bits; i++) {
         g.fillStyle = Math.floor(now / 2 ** i) % 2 ? '#fff' : '#000'
@@ -112,7 +117,14 @@ async function phone(browser: Browser, origin: string): Promise<Page> {
   return context.newPage()
 }
 
-export async function liveFigures(env: { browser: Browser; origin: string; servicePid: number }): Promise<Figure[]> {
+/** The browser offers no H.264 to record: the service encodes VP8 itself (as for Firefox). */
+function withoutH264() {
+  const offered = MediaRecorder.isTypeSupported.bind(MediaRecorder)
+  MediaRecorder.isTypeSupported = (type: string) => !/h264|avc1/.test(type) && offered(type)
+}
+
+/** One broadcast watched by one viewer: the delays seen over the measuring time and the service's CPU. */
+async function measure(env: { browser: Browser; origin: string; servicePid: number }, vp8: boolean): Promise<Figure[]> {
   const teacher = await phone(env.browser, env.origin)
   const viewer = await phone(env.browser, env.origin)
   try {
@@ -120,6 +132,7 @@ export async function liveFigures(env: { browser: Browser; origin: string; servi
     const user = login.result.UserVo
     await teacher.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user)
     await teacher.addInitScript({ content: inPage(paintClockCamera, { bits: BITS, block: BLOCK }) })
+    if (vp8) await teacher.addInitScript({ content: inPage(withoutH264, undefined) })
     const spell = await lessonTime(teacher.request, user.id)
 
     await teacher.goto(`/pages/my-detail/my-detail?spellId=${spell.id}&endStatus=3`)
@@ -130,12 +143,15 @@ export async function liveFigures(env: { browser: Browser; origin: string; servi
     })
     const codec = await teacher.evaluate(() => (['video/webm;codecs=h264,opus', 'video/webm;codecs=avc1,opus'].some((t) => MediaRecorder.isTypeSupported(t)) ? 'H.264 copied' : 'VP8 encoded'))
 
+    const logs: string[] = []
+    viewer.on('console', (m) => logs.push(m.text().slice(0, 200)))
     await viewer.goto('/')
     await viewer.getByRole('button', { name: /跳过/ }).click()
     await viewer.getByRole('button', { name: '课程实况' }).click()
     await viewer.getByTestId('live-popup').locator('.live-pop__item').filter({ hasText: spell.courseName }).getByRole('button', { name: '进入教室' }).click()
     await viewer.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, undefined, { timeout: 15_000 }).catch(async (error) => {
-      throw new Error(`the viewer shows no picture: ${await viewer.locator('body').innerText()} / teacher: ${await teacher.locator('body').innerText()}`, { cause: error })
+      const videos = await viewer.evaluate(() => [...document.querySelectorAll('video')].map((v) => [v.id, v.readyState, v.currentTime, v.error?.message, v.src, v.buffered.length ? v.buffered.end(0) : -1]))
+      throw new Error(`the viewer shows no picture: ${await viewer.locator('body').innerText()} ${JSON.stringify(videos)} ${logs.join(' | ')}`, { cause: error })
     })
 
     const before = cpuSeconds(env.servicePid)
@@ -150,7 +166,7 @@ export async function liveFigures(env: { browser: Browser; origin: string; servi
     }
     const sane = delays.filter((d) => d >= 0 && d < 60_000)
     return [
-      { name: `live glass-to-glass delay, median of ${sane.length} frames over 30 s (goal ≤ 3000 ms)`, value: sane.length ? median(sane) : NaN, unit: 'ms' },
+      { name: `live glass-to-glass delay, ${codec}, median of ${sane.length} frames over 30 s (goal ≤ 3000 ms)`, value: sane.length ? median(sane) : NaN, unit: 'ms' },
       { name: `live service CPU per broadcast, ${codec} (% of one core)`, value: share('service') + share('ffmpeg'), unit: '%' },
       { name: '  of which ffmpeg', value: share('ffmpeg'), unit: '%' },
     ]
@@ -159,4 +175,8 @@ export async function liveFigures(env: { browser: Browser; origin: string; servi
     await teacher.context().close()
     await viewer.context().close()
   }
+}
+
+export async function liveFigures(env: { browser: Browser; origin: string; servicePid: number }): Promise<Figure[]> {
+  return [...(await measure(env, false)), ...(await measure(env, true))]
 }

@@ -84,6 +84,18 @@ async function flvBytes(stream: string, wanted = 20_000): Promise<number | Buffe
   return Buffer.concat(chunks)
 }
 
+/** The first byte of the H.264 decoder record an FLV stream carries: 1 when it is one, as MSE players need. */
+function avcRecordVersion(flv: Buffer): number | undefined {
+  for (let at = 13; at + 11 <= flv.length;) {
+    const type = flv[at]!
+    const size = flv.readUIntBE(at + 1, 3)
+    const data = flv.subarray(at + 11, at + 11 + size)
+    if (type === 9 && (data[0]! & 0x0f) === 7 && data[1] === 0) return data[5]
+    at += 11 + size + 4
+  }
+  return undefined
+}
+
 const play = async (client: TestClient, spellId: number) => (await client.call('videoU/searchPushStream', { id: spellId })).body
 
 describe('publishing over RTMP', () => {
@@ -111,6 +123,7 @@ describe('publishing over RTMP', () => {
     })
     const flv = await flvBytes(b.stream)
     expect(Buffer.isBuffer(flv) && flv.subarray(0, 3).toString()).toBe('FLV')
+    expect(avcRecordVersion(flv as Buffer)).toBe(1)
     // HLS comes from the RTMP stream too, a second or two later.
     await until(async () => (await fetch(addresses.m3u8Address)).status === 200, 10_000)
     expect(await (await fetch(addresses.m3u8Address)).text()).toMatch(/#EXTM3U[\s\S]*seg-\d+\.ts/)
@@ -162,6 +175,7 @@ describe('publishing from the browser', () => {
     expect(live().encoding()).toEqual([b.stream])
     const flv = await flvBytes(b.stream)
     expect(Buffer.isBuffer(flv) && flv.subarray(0, 3).toString()).toBe('FLV')
+    expect(avcRecordVersion(flv as Buffer)).toBe(1)
     expect(await push(b.stream, b.key).closed).toBe(PUSH_CLOSE.busy)
     // The same ffmpeg writes the HLS segments.
     const list = `${svc.url}/live/${b.stream}/index.m3u8`

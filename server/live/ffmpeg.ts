@@ -84,11 +84,14 @@ export function startBrowserEncoder(options: {
     : ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '30', '-b:v', '1500k', '-maxrate', '1500k', '-bufsize', '1500k']
   const args = [
     '-hide_banner', '-loglevel', 'error', '-nostdin',
-    '-fflags', '+nobuffer+genpts', '-flags', 'low_delay', '-probesize', '256k', '-analyzeduration', '0',
+    // Without the probe buffer, copying starts sooner; the VP8 decoder loses frames without it.
+    '-fflags', options.codec === 'h264' ? '+nobuffer+genpts' : '+genpts', '-flags', 'low_delay', '-probesize', '256k', '-analyzeduration', '0',
     '-f', 'webm', '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
     ...video,
     '-c:a', 'aac', '-b:a', '64k', '-ar', '44100',
+    // The tee muxer cannot ask for them itself: FLV players want the codecs' headers out of band.
+    '-flags', '+global_header',
     '-flush_packets', '1',
     '-f', 'tee', `[f=flv:onfail=abort]${options.rtmpUrl}|[${hlsOptions(dir)}:onfail=ignore]${join(dir, 'index.m3u8')}`,
   ]
