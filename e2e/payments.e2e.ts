@@ -27,7 +27,8 @@ const sheet = (page: Page, tone: 'weixin' | 'alipay') => page.getByTestId(`sheet
 test('the demo parent cancels a payment, pays in the simulated sheet, and the course detail no longer offers "缴费"', async ({ page }) => {
   await signIn(page, DEMO.parent)
   await openPayment(page)
-  await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数4人')
+  // The amount is for the family's one child in the class of four, and the line says so.
+  await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数1人')
   await shot(page, 'pay')
 
   // Cancelling leaves the screen as it was, with nothing said.
@@ -119,9 +120,9 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   await shot(page, 'draw-money')
   await top(page).getByRole('button', { name: '确定提现' }).click()
   await expect(toast(page)).toContainText('功能升级中，尽请期待')
-  // The request is recorded and holds its amount; nothing is paid out.
+  // The request is recorded and holds its amount beside the seed's two (¥ 150) waiting for the back office.
   const account = await (await page.request.post('/api/userC/searchAccount', { data: { id: 2 } })).json()
-  expect(account).toMatchObject({ moneySum: 940, heldSum: 300 })
+  expect(account).toMatchObject({ moneySum: 940, heldSum: 450 })
 })
 
 test('a parent without an Alipay account fills it in on the profile screen and comes back to the withdrawal as it was', async ({ page }) => {

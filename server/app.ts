@@ -10,20 +10,23 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
+import { openDatabase, dropEverything, isBusy, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
-import { latestCode } from './data/accounts'
 import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
+import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
-import { numberOf, refusalFor } from './frame/schema'
+import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
 import { registerLive, type Live } from './live'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
+import { operatorSession } from './data/operators'
+import { devTotp, OPERATOR_COOKIE, operatorCookieOptions } from './operator-frame'
 import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
+import { lastCodeSent } from './sms'
 import { downloadPage, sharePage, sharePicture } from './views'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -112,7 +115,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       void reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(fail('请求地址有误'))
     },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message', ...SCHEMA_KEYWORDS] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
@@ -177,6 +180,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
       const schema = req.routeOptions.schema?.body
       return reply.code(400).send(fail(refusalFor(schema, error.validation[0] as never)))
     }
+    if (isBusy(error)) {
+      req.log.warn({ err: error }, 'request lost to concurrent ones')
+      return reply.code(503).header('retry-after', '1').send(fail(BUSY_TEXT))
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
@@ -226,6 +233,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
           // No body at all reads as an empty one, as an empty JSON body does.
           if (req.body === undefined) req.body = {}
+          if (op.caller === 'operator') {
+            // Only the operator's own session counts here; a user's session is never looked at.
+            const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+            if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+            req.operator = { id: found.operator.id, name: found.operator.name }
+            return
+          }
           const token = req.cookies[SESSION_COOKIE]
           const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
           if (found?.refreshed && token) setSessionCookie(req, reply, token)
@@ -256,6 +270,12 @@ export async function createService(settings: Settings, options: ServiceOptions 
               reply.clearCookie(SESSION_COOKIE, { path: '/' })
             },
             file: (maxBytes) => readUploadedFile(req, maxBytes),
+            operator: req.operator,
+            operatorToken: req.cookies[OPERATOR_COOKIE],
+            setOperatorToken(token) {
+              if (token) reply.setCookie(OPERATOR_COOKIE, token, operatorCookieOptions(settings.production || req.protocol === 'https'))
+              else reply.clearCookie(OPERATOR_COOKIE, { path: operatorCookieOptions(false).path })
+            },
           }
           const user = req.user
           if (user && op.names) {
@@ -298,7 +318,15 @@ export async function createService(settings: Settings, options: ServiceOptions 
     api.get('/api/uploads/:name', async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE]
       const viewer = token ? (await sessionUser(database.db, token, clock.now(), sessionRules))?.user : undefined
-      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer?.id)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer)
+      if (!file) return reply.code(404).send(fail('文件不存在'))
+      return reply.code(200).headers(file.headers).send(file.data)
+    })
+    // Every stored file, identity cards included, for a signed-in operator.
+    api.get('/api/admin/uploads/:name', async (req, reply) => {
+      const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+      if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, undefined, true)
       if (!file) return reply.code(404).send(fail('文件不存在'))
       return reply.code(200).headers(file.headers).send(file.data)
     })
@@ -312,10 +340,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (!settings.production) {
       api.get('/api/dev/sms-code', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '')
-        const latest = await latestCode(database.db, phone)
-        return latest
-          ? { success: true, phone, code: latest.code }
+        const code = lastCodeSent(database.db, phone)
+        return code
+          ? { success: true, phone, code }
           : reply.code(404).send(fail('没有发给该号码的验证码'))
+      })
+      api.get('/api/dev/totp', async (req, reply) => {
+        const code = await devTotp(tools, String((req.query as Record<string, unknown>).name ?? ''))
+        return code ? { success: true, ...code } : reply.code(404).send(fail('没有该运营人员'))
       })
       api.post('/api/dev/reset', async () => {
         await reset()
@@ -347,6 +379,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   const distDir = settings.distDir
   const hasClient = existsSync(join(distDir, 'index.html'))
+  const hasConsole = existsSync(join(distDir, 'admin', 'index.html'))
   if (hasClient) {
     await app.register(staticFiles, {
       root: distDir,
@@ -380,6 +413,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
     // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
     const last = path.split('/').pop() ?? ''
+    // The operations console is its own page, with addresses of its own below /admin/.
+    if (hasConsole && /^\/admin(\/|$)/.test(path) && !last.includes('.')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('admin/index.html')
+    }
     if (hasClient && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')
       return reply.sendFile('index.html')
@@ -424,6 +462,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: import('./data/accounts').UserRow
+    operator?: import('./data/operators').OperatorRow
     sessionToken?: string
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { userById } from '../data/accounts'
 import {
-  broadcastById, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, openBroadcasts, portraitOf, showcaseTeachers, startBroadcast,
+  broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, openBroadcasts, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
 import { SPELL_STATUS, spellById } from '../data/spells'
@@ -51,7 +51,6 @@ export async function endForgottenBroadcasts(tools: ServiceTools): Promise<numbe
   return ended
 }
 
-export const clockHooks: ClockHook[] = [async (tools) => void (await endForgottenBroadcasts(tools))]
 
 function clipUrl(origin: string, video: TeacherVideo) {
   return `${origin}/static/video/${encodeURIComponent(video.clip)}`
@@ -176,8 +175,13 @@ export const operations = [
       const teachers = await showcaseTeachers(ctx.db)
       if (teachers.length === 0) return { videos: [] }
       const viewer = ctx.user ? `user:${ctx.user.id}` : `address:${ctx.clientAddress}`
-      const turn = await ctx.transaction((trx) => nextTurn(trx, viewer, teachers.length, ctx.now()))
+      const turn = await nextTurn(ctx.db, viewer, teachers.length, ctx.now())
       return showcaseAnswer(ctx, teachers[turn]!, undefined)
     },
   }),
+]
+
+export const clockHooks: ClockHook[] = [
+  async (tools) => dropIdleTurns(tools.db, tools.now()),
+  async (tools) => void (await endForgottenBroadcasts(tools)),
 ]

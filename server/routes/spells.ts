@@ -3,7 +3,7 @@ import { liveSpells, recruitingSpells, spellsNear, type Point } from '../data/sp
 import { NO_PLAY_ADDRESSES, playAddresses } from '../live/addresses'
 import { operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, textOf } from '../frame/schema'
+import { anything, body, memberObject, number, numberOf, pagingFields, textOf } from '../frame/schema'
 import { courseRow, spellRow } from '../spell-display'
 
 // Nearby spells, search, lessons live now and a spell's stream addresses (its detail: routes/participation).
@@ -19,7 +19,7 @@ function pointOf(filter: Record<string, unknown>, latKey: string, lngKey: string
 const trimmed = (value: unknown) => textOf(value)?.trim() || undefined
 
 
-const listBody = body({ currentpage: number(), pagesize: number(), Currentpage: number(), pageSize: number(), param: anything() })
+const listBody = body({ ...pagingFields, param: anything() })
 
 export const operations = [
   operation({
