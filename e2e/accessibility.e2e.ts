@@ -3,6 +3,7 @@ import { LESSONS_DEMO } from '../server/db/seeds/0300_lessons'
 import { FEE_DUE_SPELL_FLOOR } from '../server/db/seeds/0400_payments'
 import { PAGES } from '../src/app/pages'
 import { DEMO, expect, expectAccessible, openCourse, signIn, test, top } from './helpers'
+import { broadcastNow, setClock } from './live'
 
 // Every screen of the page table, opened as the kind of user who uses it, over the seeded data; axe checks
 // what is on screen once its data has arrived.
@@ -102,6 +103,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/api/dev/reset')
 })
 
+// The live-now popup needs a broadcast, for which the clock moves into a lesson.
+test.afterEach(({ request }) => setClock(request, null))
+
 test('the screens cover the whole page table', () => {
   const covered = new Set([...Object.values(SCREENS).flat().map(([path]) => routeOf(path)), ...WALKED])
   expect(Object.keys(PAGES).filter((route) => !covered.has(route))).toEqual([])
@@ -118,8 +122,9 @@ for (const [who, screens] of Object.entries(SCREENS) as [Who, Screen[]][]) {
   })
 }
 
-test('the splash, the live viewer, the students and the reviews have no serious accessibility fault', async ({ page, browser }) => {
+test('the splash, the live viewer, the students and the reviews have no serious accessibility fault', async ({ page, browser, request }) => {
   test.setTimeout(120_000)
+  await broadcastNow(request)
   await page.goto('/')
   await check(page, 'pages/main/main')
   await page.getByRole('button', { name: /跳过/ }).click()
@@ -131,6 +136,7 @@ test('the splash, the live viewer, the students and the reviews have no serious 
   await live.getByRole('button', { name: '进入教室' }).first().click()
   await expect(live).toBeHidden()
   await check(page, 'pages/lt-live/lt-live')
+  await setClock(request, null)
 
   await signIn(page, DEMO.parent)
   await page.goto('/pages/student/student')

@@ -1,6 +1,6 @@
 // Finding a lesson the demo teacher can broadcast: the development clock is moved to one of its lesson times.
 import type { APIRequestContext } from '@playwright/test'
-import { expect } from './helpers'
+import { DEMO, DEMO_PASSWORD, expect } from './helpers'
 
 export async function setClock(request: APIRequestContext, now: string | null) {
   const answer = await (await request.post('/api/dev/clock', { data: { now } })).json()
@@ -28,4 +28,14 @@ export async function lessonTime(teacher: APIRequestContext, teacherId: number, 
     }
   }
   throw new Error('no spell under way that the teacher gives')
+}
+
+/** Signs the demo teacher in on `request` and has him broadcast one of his lessons now; the caller sets the clock back. */
+export async function broadcastNow(request: APIRequestContext) {
+  const login = await (await request.post('/api/userC/loginUser', { data: { shareUser: 1, phone: DEMO.teacher, password: DEMO_PASSWORD, code: '', pcOpenId: '' } })).json()
+  const teacherId = login.result.UserVo.id as number
+  const spell = await lessonTime(request, teacherId)
+  const opened = await (await request.post('/api/videoU/savePushStream', { data: { id: spell.id, userId: teacherId } })).json()
+  expect(opened.message.success, JSON.stringify(opened)).toBe(true)
+  return spell
 }

@@ -1,8 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { LESSONS_DEMO } from '../server/db/seeds/0300_lessons'
 import { DEMO, expect, openApp, signIn, test, top } from './helpers'
+import { broadcastNow, setClock } from './live'
 
 // Small controls take a finger: the edges of a 44 × 44 px box around a control's centre tap that control.
+
+// The live-now popup needs a broadcast, for which the clock moves into a lesson.
+test.afterEach(({ request }) => setClock(request, null))
 
 /** The edges of the 44 px box around the control's centre (just inside) that reach something else. */
 async function misses(control: Locator): Promise<string[]> {
@@ -27,7 +31,8 @@ async function expectFingerSized(page: Page, controls: Record<string, Locator>) 
   expect(found).toEqual(Object.fromEntries(Object.keys(controls).map((name) => [name, []])))
 }
 
-test('the splash, home and live-now controls take a finger', async ({ page }) => {
+test('the splash, home and live-now controls take a finger', async ({ page, request }) => {
+  await broadcastNow(request)
   await page.goto('/')
   await expectFingerSized(page, { 跳过: page.getByRole('button', { name: /跳过/ }) })
   await page.getByRole('button', { name: /跳过/ }).click()
@@ -40,6 +45,7 @@ test('the splash, home and live-now controls take a finger', async ({ page }) =>
   await expect(enter).toBeVisible()
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await expectFingerSized(page, { 进入教室: enter })
+  await setClock(request, null)
 })
 
 test('a recruiting spell\'s "拼课" and "老师可抢" take a finger', async ({ page, browser }) => {
