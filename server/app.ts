@@ -366,6 +366,16 @@ export async function createService(settings: Settings, options: ServiceOptions 
     })
   }
 
+  // The operations console is a page of its own under /admin/, with its own addresses.
+  const consolePage = 'admin/index.html'
+  const hasConsole = existsSync(join(distDir, consolePage))
+  if (hasConsole) {
+    app.get('/admin', async (_req, reply) => {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile(consolePage)
+    })
+  }
+
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!
     if (/^\/+api\//.test(path)) {
@@ -375,6 +385,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
     // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
     const last = path.split('/').pop() ?? ''
+    if (hasConsole && /^\/admin(\/|$)/.test(path) && !last.includes('.')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile(consolePage)
+    }
     if (hasClient && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')
       return reply.sendFile('index.html')
