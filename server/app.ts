@@ -21,6 +21,8 @@ import { numberOf, refusalFor } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
+import { operatorSession } from './data/operators'
+import { devTotp, OPERATOR_COOKIE, operatorCookieOptions } from './operator-frame'
 import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
 import { downloadPage, sharePage, sharePicture } from './views'
@@ -223,6 +225,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
           // No body at all reads as an empty one, as an empty JSON body does.
           if (req.body === undefined) req.body = {}
+          if (op.caller === 'operator') {
+            // Only the operator's own session counts here; a user's session is never looked at.
+            const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+            if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+            req.operator = { id: found.operator.id, name: found.operator.name }
+            return
+          }
           const token = req.cookies[SESSION_COOKIE]
           const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
           if (found?.refreshed && token) setSessionCookie(req, reply, token)
@@ -253,6 +262,12 @@ export async function createService(settings: Settings, options: ServiceOptions 
               reply.clearCookie(SESSION_COOKIE, { path: '/' })
             },
             file: (maxBytes) => readUploadedFile(req, maxBytes),
+            operator: req.operator,
+            operatorToken: req.cookies[OPERATOR_COOKIE],
+            setOperatorToken(token) {
+              if (token) reply.setCookie(OPERATOR_COOKIE, token, operatorCookieOptions(settings.production || req.protocol === 'https'))
+              else reply.clearCookie(OPERATOR_COOKIE, { path: operatorCookieOptions(false).path })
+            },
           }
           const user = req.user
           if (user && op.names) {
@@ -299,6 +314,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
       if (!file) return reply.code(404).send(fail('文件不存在'))
       return reply.code(200).headers(file.headers).send(file.data)
     })
+    // Every stored file, identity cards included, for a signed-in operator.
+    api.get('/api/admin/uploads/:name', async (req, reply) => {
+      const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+      if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, undefined, true)
+      if (!file) return reply.code(404).send(fail('文件不存在'))
+      return reply.code(200).headers(file.headers).send(file.data)
+    })
     api.get('/map/*', async (req, reply) => {
       const raw = req.url.slice(req.url.indexOf('/map/') + '/map/'.length)
       const [path = '', query = ''] = raw.split('?', 2)
@@ -313,6 +336,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
         return latest
           ? { success: true, phone, code: latest.code }
           : reply.code(404).send(fail('没有发给该号码的验证码'))
+      })
+      api.get('/api/dev/totp', async (req, reply) => {
+        const code = await devTotp(tools, String((req.query as Record<string, unknown>).name ?? ''))
+        return code ? { success: true, ...code } : reply.code(404).send(fail('没有该运营人员'))
       })
       api.post('/api/dev/reset', async () => {
         await reset()
@@ -432,6 +459,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: import('./data/accounts').UserRow
+    operator?: import('./data/operators').OperatorRow
     sessionToken?: string
   }
 }

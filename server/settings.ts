@@ -41,6 +41,8 @@ export interface Settings {
   clockTickMs: number
   /** Trust X-Forwarded-For from a proxy in front (the client address for limits). */
   trustProxy: boolean
+  /** Seals operators' TOTP secrets at rest (OPERATOR_KEY); a development default outside production only. */
+  operatorKey?: string
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -52,6 +54,9 @@ export const DEFAULT_LIMITS: Limits = {
   accountRequestsPerMinute: 300,
   uploadsPerMinute: 30,
 }
+
+/** The operator key outside production; the development seed's secrets are sealed with it. */
+export const DEV_OPERATOR_KEY = 'development-operator-key'
 
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -85,6 +90,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
+    operatorKey: env.OPERATOR_KEY || (production ? undefined : DEV_OPERATOR_KEY),
   }
 }
 

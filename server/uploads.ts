@@ -125,13 +125,13 @@ export async function readUploadedFile(req: FastifyRequest, maxBytes: number): P
 
 /**
  * A stored file as the client reads it back: its own type, never sniffed, documents as downloads.
- * Identity card pictures are served to their owner only.
+ * Identity card pictures are served to their owner only (and, with `anyViewer`, to the back office).
  */
-export async function serveUpload(db: Queryer, dir: string, name: string, viewerId: number | undefined) {
+export async function serveUpload(db: Queryer, dir: string, name: string, viewerId: number | undefined, anyViewer = false) {
   if (!isStoredName(name)) return undefined
   const row = await uploadByName(db, name)
   if (!row) return undefined
-  if (row.ownerId !== viewerId && (await uploadIsPrivate(db, uploadPath(name)))) return undefined
+  if (!anyViewer && row.ownerId !== viewerId && (await uploadIsPrivate(db, uploadPath(name)))) return undefined
   let data: Buffer
   try {
     data = await readFile(join(dir, name))
