@@ -1,4 +1,4 @@
-// Every call of the console goes through here: POST under /api/admin/, JSON both ways.
+// Every call of the console goes through here: POST to /api/admin/…, JSON both ways.
 
 export const REQUEST_FAILED = '请求失败'
 export const SESSION_ENDED = '登录已过期，请重新登录'
@@ -34,7 +34,7 @@ export function createConsoleApi(fetchImpl: Fetch = (input, init) => fetch(input
   async function send(path: string, body: object): Promise<unknown> {
     let response: Response
     try {
-      response = await fetchImpl(`/api/admin/${path}`, {
+      response = await fetchImpl(`/api/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify(body),

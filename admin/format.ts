@@ -50,6 +50,9 @@ export const ACTIONS: Record<string, string> = {
 }
 export const actionText = (action: unknown) => (typeof action === 'string' ? (ACTIONS[action] ?? action) : '—')
 
+export const TARGETS: Record<string, string> = { user: '用户', withdrawal: '提现申请', appeal: '申诉', refund: '退款', broadcast: '直播' }
+export const targetText = (target: unknown) => (typeof target === 'string' ? (TARGETS[target] ?? target) : '—')
+
 /** A record before or after an action, one "key: value" a line, for the log's detail. */
 export function recordText(record: unknown): string {
   if (record === null || record === undefined) return '—'
