@@ -369,6 +369,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   const distDir = settings.distDir
   const hasClient = existsSync(join(distDir, 'index.html'))
+  const hasConsole = existsSync(join(distDir, 'admin', 'index.html'))
   if (hasClient) {
     await app.register(staticFiles, {
       root: distDir,
@@ -393,16 +394,6 @@ export async function createService(settings: Settings, options: ServiceOptions 
     })
   }
 
-  // The operations console is a page of its own under /admin/, with its own addresses.
-  const consolePage = 'admin/index.html'
-  const hasConsole = existsSync(join(distDir, consolePage))
-  if (hasConsole) {
-    app.get('/admin', async (_req, reply) => {
-      reply.header('cache-control', 'no-cache')
-      return reply.sendFile(consolePage)
-    })
-  }
-
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!
     if (/^\/+api\//.test(path)) {
@@ -412,9 +403,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
     // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
     const last = path.split('/').pop() ?? ''
+    // The operations console is its own page, with addresses of its own below /admin/.
     if (hasConsole && /^\/admin(\/|$)/.test(path) && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')
-      return reply.sendFile(consolePage)
+      return reply.sendFile('admin/index.html')
     }
     if (hasClient && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')

@@ -24,6 +24,11 @@ function startsWith(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
+/** A user by part of their name or real name, or the start of their phone number. */
+function personMatching(q: string): Expression<SqlBool> {
+  return sql<SqlBool>`(${contains('users.username', q)} or ${contains('users.realname', q)} or ${startsWith('users.phone', q)})`
+}
+
 const countOf = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0)
 
 // --- menu counts ---
@@ -40,8 +45,11 @@ export async function pendingCounts(db: Queryer) {
 
 // --- teacher certification ---
 
-/** isIdentification of a teacher: 1 certified, 2 under review, 3 refused. */
-export const CERTIFICATION = { approved: 1, pending: 2, refused: 3 } as const
+/**
+ * isIdentification of a teacher: 1 certified, 2 under review; a refused teacher is back to 0 (not
+ * certified), which every screen already leads to the certification form, the refusal kept beside.
+ */
+export const CERTIFICATION = { approved: 1, pending: 2, refused: 0 } as const
 export type CertificationState = keyof typeof CERTIFICATION
 
 export interface CertificationFilter {
@@ -51,13 +59,9 @@ export interface CertificationFilter {
 
 export async function certificationPage(db: Queryer, filter: CertificationFilter, p: Page) {
   let query = db.selectFrom('users').innerJoin('teacherAttests', 'teacherAttests.userId', 'users.id').where('users.type', '=', 2)
-  query = filter.state === 'all'
-    ? query.where('users.isIdentification', 'in', Object.values(CERTIFICATION))
-    : query.where('users.isIdentification', '=', CERTIFICATION[filter.state])
-  if (filter.q) {
-    const q = filter.q
-    query = query.where((eb) => eb.or([contains('users.username', q), contains('users.realname', q), startsWith('users.phone', q)]))
-  }
+  if (filter.state === 'refused') query = query.where('users.isIdentification', '=', CERTIFICATION.refused).where('teacherAttests.refusal', 'is not', null)
+  else if (filter.state !== 'all') query = query.where('users.isIdentification', '=', CERTIFICATION[filter.state])
+  if (filter.q) query = query.where(personMatching(filter.q))
   const [rows, total] = await Promise.all([
     query.select([
       'users.id', 'users.phone', 'users.username', 'users.realname', 'users.sex', 'users.isIdentification', 'users.teacherVo',
@@ -98,10 +102,7 @@ export interface StateFilter<S extends string> {
 export async function withdrawalPage(db: Queryer, filter: StateFilter<'pending' | 'paid' | 'refused'>, p: Page) {
   let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.userId').leftJoin('wallets', 'wallets.userId', 'withdrawals.userId')
   if (filter.state !== 'all') query = query.where('withdrawals.state', '=', filter.state)
-  if (filter.q) {
-    const q = filter.q
-    query = query.where((eb) => eb.or([contains('users.username', q), contains('users.realname', q), startsWith('users.phone', q)]))
-  }
+  if (filter.q) query = query.where(personMatching(filter.q))
   const [rows, total] = await Promise.all([
     query.select([
       'withdrawals.id', 'withdrawals.userId', 'users.phone', 'users.username', 'users.type', 'withdrawals.method', 'withdrawals.accountName',

@@ -117,8 +117,15 @@ export function stepOfCode(name: string, secret: string, code: string, now: numb
   return delta === null ? undefined : totp.counter({ timestamp: now }) + delta
 }
 
-export function currentCode(name: string, secret: string, now: number): string {
-  return totpFor(name, secret).generate({ timestamp: now })
+/**
+ * The code of the earliest time step accepted now (one either side) that was not taken yet, so that
+ * two sign-ins within one period both find a code; the current one when all were taken.
+ */
+export function usableCode(name: string, secret: string, now: number, lastStep: number | null): string {
+  const totp = totpFor(name, secret)
+  const current = totp.counter({ timestamp: now })
+  const step = [current - 1, current, current + 1].find((s) => lastStep === null || s > Number(lastStep)) ?? current
+  return totp.generate({ timestamp: now + (step - current) * totp.period * 1000 })
 }
 
 export async function setPendingSecret(db: Queryer, id: number, sealed: string): Promise<void> {

@@ -69,7 +69,8 @@ function parsedJson(text: string | null): Record<string, unknown> {
   }
 }
 
-const CERTIFICATION_STATE: Record<number, string> = { [CERTIFICATION.approved]: 'approved', [CERTIFICATION.pending]: 'pending', [CERTIFICATION.refused]: 'refused' }
+const certificationState = (isIdentification: number) =>
+  isIdentification === CERTIFICATION.approved ? 'approved' : isIdentification === CERTIFICATION.pending ? 'pending' : 'refused'
 const WITHDRAWAL_METHOD: Record<number, string> = { 1: '支付宝', 2: '微信零钱' }
 
 async function certify(ctx: Ctx, approve: boolean) {
@@ -122,6 +123,23 @@ function person(id: number, phone: string, username: string) {
   return { id, phone, username }
 }
 
+type ListCtx = OperationContext<Record<string, unknown>, undefined>
+
+/** A paged, filtered list of the back office: rows as `load` reads them, each shown as `show` says. */
+function list<R>(path: string, load: (ctx: ListCtx, p: { page: number; size: number }) => Promise<{ rows: R[]; total: number }>, show: (row: R) => unknown) {
+  return operation({
+    path,
+    method: 'POST',
+    body: listBody,
+    caller: 'operator',
+    handler: async (ctx) => {
+      const p = paging(ctx.body)
+      const { rows, total } = await load(ctx, p)
+      return pageAnswer(rows.map(show), total, p.size)
+    },
+  })
+}
+
 export const operations = [
   operation({
     path: 'admin/counts',
@@ -133,30 +151,20 @@ export const operations = [
 
   // --- teacher certification ---
 
-  operation({
-    path: 'admin/certifications',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await certificationPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'approved', 'refused'] as const), q: queryOf(ctx.body.q) }, p)
-      return pageAnswer(rows.map((r) => {
-        const docs = r.documents
-        const first = (type: number) => docs.find((d) => d.type === type)
-        const originalName = (url: string) => r.uploads.find((u) => u.name === nameOfPath(url))?.originalName ?? url.split('/').pop() ?? ''
-        const state = CERTIFICATION_STATE[r.isIdentification] ?? 'pending'
-        return {
-          userId: r.id, phone: r.phone, username: r.username, realname: r.realname, sex: r.sex, idcard: r.idcard,
-          submittedAt: Number(r.submittedAt), reviewedAt: time(r.reviewedAt), state, reason: state === 'refused' ? r.refusal : null,
-          idCardFront: first(DOC.idCardFront) ? fileUrl(first(DOC.idCardFront)!.url) : null,
-          idCardBack: first(DOC.idCardBack) ? fileUrl(first(DOC.idCardBack)!.url) : null,
-          profile: parsedJson(r.teacherVo),
-          resume: docs.filter((d) => d.type === DOC.resume).map((d) => ({ url: fileUrl(d.url), name: originalName(d.url) })),
-          documents: docs.filter((d) => ![DOC.idCardFront, DOC.idCardBack, DOC.resume].includes(d.type as never)).map((d) => ({ type: d.type, url: fileUrl(d.url) })),
-        }
-      }), total, p.size)
-    },
+  list('admin/certifications', (ctx, p) => certificationPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'approved', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => {
+    const docs = r.documents
+    const first = (type: number) => docs.find((d) => d.type === type)
+    const originalName = (url: string) => r.uploads.find((u) => u.name === nameOfPath(url))?.originalName ?? url.split('/').pop() ?? ''
+    const state = certificationState(r.isIdentification)
+    return {
+      userId: r.id, phone: r.phone, username: r.username, realname: r.realname, sex: r.sex, idcard: r.idcard,
+      submittedAt: Number(r.submittedAt), reviewedAt: time(r.reviewedAt), state, reason: state === 'refused' ? r.refusal : null,
+      idCardFront: first(DOC.idCardFront) ? fileUrl(first(DOC.idCardFront)!.url) : null,
+      idCardBack: first(DOC.idCardBack) ? fileUrl(first(DOC.idCardBack)!.url) : null,
+      profile: parsedJson(r.teacherVo),
+      resume: docs.filter((d) => d.type === DOC.resume).map((d) => ({ url: fileUrl(d.url), name: originalName(d.url) })),
+      documents: docs.filter((d) => ![DOC.idCardFront, DOC.idCardBack, DOC.resume].includes(d.type as never)).map((d) => ({ type: d.type, url: fileUrl(d.url) })),
+    }
   }),
   operation({
     path: 'admin/certifications/approve',
@@ -175,21 +183,11 @@ export const operations = [
 
   // --- withdrawals ---
 
-  operation({
-    path: 'admin/withdrawals',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await withdrawalPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'paid', 'refused'] as const), q: queryOf(ctx.body.q) }, p)
-      return pageAnswer(rows.map((r) => ({
-        id: r.id, user: { ...person(r.userId, r.phone, r.username), type: r.type }, method: r.method, methodText: WITHDRAWAL_METHOD[r.method] ?? '',
-        accountName: r.accountName, accountNumber: r.accountNumber, amount: yuan(r.amountFen), balance: yuan(r.balanceFen), held: yuan(r.heldFen),
-        createdAt: Number(r.createdAt), state: r.state, reviewedAt: time(r.reviewedAt), reference: r.reference, reason: r.reason,
-      })), total, p.size)
-    },
-  }),
+  list('admin/withdrawals', (ctx, p) => withdrawalPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'paid', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
+    id: r.id, user: { ...person(r.userId, r.phone, r.username), type: r.type }, method: r.method, methodText: WITHDRAWAL_METHOD[r.method] ?? '',
+    accountName: r.accountName, accountNumber: r.accountNumber, amount: yuan(r.amountFen), balance: yuan(r.balanceFen), held: yuan(r.heldFen),
+    createdAt: Number(r.createdAt), state: r.state, reviewedAt: time(r.reviewedAt), reference: r.reference, reason: r.reason,
+  })),
   operation({
     path: 'admin/withdrawals/pay',
     method: 'POST',
@@ -207,22 +205,12 @@ export const operations = [
 
   // --- appeals ---
 
-  operation({
-    path: 'admin/appeals',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await appealPage(ctx.db, { state: stateOf(ctx.body.state, ['open', 'closed'] as const), q: queryOf(ctx.body.q) }, p)
-      return pageAnswer(rows.map((r) => ({
-        id: r.id, content: r.content, at: Number(r.at), state: r.repliedAt === null ? 'open' : 'closed', reply: r.reply, repliedAt: time(r.repliedAt),
-        spell: { id: r.spellId, courseName: r.courseName, endStatus: r.endStatus },
-        family: { ...person(r.parentId, r.phone, r.username), children: r.children },
-        teacher: r.teacher,
-      })), total, p.size)
-    },
-  }),
+  list('admin/appeals', (ctx, p) => appealPage(ctx.db, { state: stateOf(ctx.body.state, ['open', 'closed'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
+    id: r.id, content: r.content, at: Number(r.at), state: r.repliedAt === null ? 'open' : 'closed', reply: r.reply, repliedAt: time(r.repliedAt),
+    spell: { id: r.spellId, courseName: r.courseName, endStatus: r.endStatus },
+    family: { ...person(r.parentId, r.phone, r.username), children: r.children },
+    teacher: r.teacher,
+  })),
   operation({
     path: 'admin/appeals/reply',
     method: 'POST',
@@ -247,20 +235,10 @@ export const operations = [
 
   // --- refunds due ---
 
-  operation({
-    path: 'admin/refunds',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await refundPage(ctx.db, { state: stateOf(ctx.body.state, ['due', 'refunded'] as const), q: queryOf(ctx.body.q) }, p)
-      return pageAnswer(rows.map((r) => ({
-        id: r.id, outTradeNo: r.outTradeNo, provider: r.provider, amount: yuan(r.amountFen), createdAt: Number(r.createdAt), state: r.state,
-        reference: r.reference, refundedAt: time(r.refundedAt), spell: { id: r.spellId, courseName: r.courseName }, family: person(r.parentId, r.phone, r.username),
-      })), total, p.size)
-    },
-  }),
+  list('admin/refunds', (ctx, p) => refundPage(ctx.db, { state: stateOf(ctx.body.state, ['due', 'refunded'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
+    id: r.id, outTradeNo: r.outTradeNo, provider: r.provider, amount: yuan(r.amountFen), createdAt: Number(r.createdAt), state: r.state,
+    reference: r.reference, refundedAt: time(r.refundedAt), spell: { id: r.spellId, courseName: r.courseName }, family: person(r.parentId, r.phone, r.username),
+  })),
   operation({
     path: 'admin/refunds/done',
     method: 'POST',
@@ -287,17 +265,7 @@ export const operations = [
 
   // --- look-ups ---
 
-  operation({
-    path: 'admin/users',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await userPage(ctx.db, queryOf(ctx.body.q) ?? '', p)
-      return pageAnswer(rows.map(({ lockedAt, ...r }) => ({ ...r, locked: lockedAt !== null })), total, p.size)
-    },
-  }),
+  list('admin/users', (ctx, p) => userPage(ctx.db, queryOf(ctx.body.q) ?? '', p), ({ lockedAt, ...r }) => ({ ...r, locked: lockedAt !== null })),
   operation({
     path: 'admin/user',
     method: 'POST',
@@ -360,17 +328,7 @@ export const operations = [
       })
     },
   })),
-  operation({
-    path: 'admin/spells',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await spellPage(ctx.db, queryOf(ctx.body.q) ?? '', p)
-      return pageAnswer(rows, total, p.size)
-    },
-  }),
+  list('admin/spells', (ctx, p) => spellPage(ctx.db, queryOf(ctx.body.q) ?? '', p), (r) => r),
   operation({
     path: 'admin/spell',
     method: 'POST',
@@ -384,19 +342,9 @@ export const operations = [
       return { ...found, spell: { ...spell, money: yuan(moneyFen) } }
     },
   }),
-  operation({
-    path: 'admin/broadcasts',
-    method: 'POST',
-    body: listBody,
-    caller: 'operator',
-    handler: async (ctx) => {
-      const p = paging(ctx.body)
-      const { rows, total } = await liveBroadcastPage(ctx.db, p)
-      return pageAnswer(rows.map((r) => ({
-        id: r.id, startedAt: Number(r.startedAt), spell: { id: r.spellId, courseName: r.courseName }, teacher: person(r.teacherId, r.phone, r.username),
-      })), total, p.size)
-    },
-  }),
+  list('admin/broadcasts', (ctx, p) => liveBroadcastPage(ctx.db, p), (r) => ({
+    id: r.id, startedAt: Number(r.startedAt), spell: { id: r.spellId, courseName: r.courseName }, teacher: person(r.teacherId, r.phone, r.username),
+  })),
   operation({
     path: 'admin/broadcasts/end',
     method: 'POST',

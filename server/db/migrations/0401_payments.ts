@@ -21,6 +21,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('withdrawals').addColumn('reference', 'text').execute()
   await db.schema.alterTable('withdrawals').addColumn('reason', 'text').execute()
   await db.schema.createIndex('withdrawals_state').on('withdrawals').columns(['state', 'createdAt']).execute()
+  // Requests made before the statement listed them get their row, as new ones do when they are made.
+  const earlier = await db.selectFrom('withdrawals').select(['id', 'userId', 'method', 'amountFen', 'createdAt']).execute()
+  for (const w of earlier) {
+    await db.insertInto('statementEntries').values({
+      userId: w.userId, name: w.method === 2 ? '提现-微信零钱' : '提现-支付宝', expensesFen: w.amountFen, incomeFen: null, at: w.createdAt, kind: 'withdrawal', refId: w.id,
+    }).onConflict((oc) => oc.columns(['userId', 'kind', 'refId']).doNothing()).execute()
+  }
 
   await withId(db, db.schema.createTable('refundsDue'))
     // One per order, however often its confirmation comes.

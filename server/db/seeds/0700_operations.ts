@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import { syncSequences } from '../columns'
 import type { SeedEnv } from '../schema'
 import type { ServiceTools } from '../../frame/operation'
 import { DOC } from '../../data/profile'
@@ -19,6 +20,8 @@ const picture = (title: string) => `pictures/certificate/${encodeURIComponent(ti
 // (赵老师 13900000005 and 钱老师 under review, two withdrawals of 李老师, an appeal, a refund due).
 export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
   if (!env.demo) return
+  // Earlier seeds wrote explicit ids; the rows added here through the data functions take the next ones.
+  await syncSequences(trx)
   const at = env.now
   const password = await demoPassword()
   await trx.insertInto('operators').values({
