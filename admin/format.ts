@@ -10,8 +10,10 @@ const DATE_TIME = new Intl.DateTimeFormat('zh-CN', {
   hour12: false,
 })
 
-/** A service time (ms) as China time, "2027-01-09 09:00"; nothing for no time. */
+/** A service time (ms) as China time, "2027-01-09 09:00"; a dash for no time. */
 export function dateTime(at: unknown): string {
+  // A time the service already wrote out as China time stays as written.
+  if (typeof at === 'string' && at.trim() !== '' && !/^\d+$/.test(at.trim())) return at.trim().slice(0, 16)
   const ms = typeof at === 'number' ? at : typeof at === 'string' && at.trim() !== '' ? Number(at) : NaN
   if (!Number.isFinite(ms)) return '—'
   const parts = Object.fromEntries(DATE_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))

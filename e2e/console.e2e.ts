@@ -1,9 +1,12 @@
 // The operations console at desktop size, and what its decisions change on the users' phones.
 import AxeBuilder from '@axe-core/playwright'
 import { devices, type Browser, type Page } from '@playwright/test'
+import { URI } from 'otpauth'
+import { runOperatorCommand } from '../server/operator'
 import { DEMO, DEMO_PASSWORD, expect, openApp, shot, signIn, switchTab, test, toast, top } from './helpers'
 
-const BASE_URL = `http://localhost:${process.env.E2E_PORT ?? 8181}`
+const PORT = process.env.E2E_PORT ?? 8181
+const BASE_URL = `http://localhost:${PORT}`
 const REFUSED_TEACHER = '13900000701'
 
 test.use({
@@ -84,6 +87,43 @@ test('an operator signs in with the password and the authenticator code; a wrong
   await expect(page.getByRole('heading', { name: '运营人员登录' })).toBeVisible()
   await page.reload()
   await expect(page.getByRole('heading', { name: '运营人员登录' })).toBeVisible()
+})
+
+test('a new operator sets a password and enrols the authenticator at the first sign-in, and sees the picture only then', async ({ page }) => {
+  // The command line adds the operator to the database the journeys' service uses.
+  const added = await runOperatorCommand(['add', 'newops'], { ...process.env, DATABASE_FILE: `var/e2e-${PORT}.sqlite` })
+  expect(added.code, added.out).toBe(0)
+  const oneTime = added.out.trim().split('\n').pop()!
+
+  await page.goto('/admin/')
+  await page.getByRole('textbox', { name: '用户名' }).fill('newops')
+  await page.getByRole('textbox', { name: '密码' }).fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '设置新密码' })).toBeVisible()
+  await page.getByRole('textbox', { name: '新密码', exact: true }).fill('Console2027ab')
+  await page.getByRole('textbox', { name: '确认新密码' }).fill('Console2027ac')
+  await page.getByRole('button', { name: '设置密码' }).click()
+  await expect(page.getByRole('alert')).toContainText('两次输入的密码不一致')
+  await page.getByRole('textbox', { name: '确认新密码' }).fill('Console2027ab')
+  await page.getByRole('button', { name: '设置密码' }).click()
+
+  await expect(page.getByRole('heading', { name: '绑定身份验证器' })).toBeVisible()
+  await expect(page.getByRole('img', { name: '身份验证器绑定二维码' })).toBeVisible()
+  await shot(page, 'console-enrol')
+  const secret = (await page.locator('.sign-in__secret').innerText()).trim()
+  const uri = `otpauth://totp/Brelvo:newops?secret=${secret}&issuer=Brelvo`
+  await page.getByRole('textbox', { name: '验证码' }).fill(URI.parse(uri).generate())
+  await page.getByRole('button', { name: '验证并登录' }).click()
+  await expect(page.getByRole('heading', { name: '教师认证' })).toBeVisible()
+  await expect(page.getByText('newops', { exact: true })).toBeVisible()
+
+  // The next sign-in asks for the code only: the picture is not shown again.
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('textbox', { name: '用户名' }).fill('newops')
+  await page.getByRole('textbox', { name: '密码' }).fill('Console2027ab')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '两步验证' })).toBeVisible()
+  await expect(page.getByRole('img')).toHaveCount(0)
 })
 
 test('an ended session sends the operator back to the sign-in form', async ({ page }) => {
