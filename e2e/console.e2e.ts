@@ -243,6 +243,54 @@ test('a day at the console: certification, withdrawal and appeal reach the phone
   await shot(page, 'console-audit')
 })
 
+test('a locked user signs in nowhere until unlocked, and the look-up shows the lock', async ({ page, browser }) => {
+  await signInToConsole(page)
+  await menu(page, 'users').click()
+  await page.getByRole('textbox', { name: '手机号或姓名' }).fill(DEMO.parent)
+  await page.getByRole('button', { name: '查询' }).click()
+  const row = page.getByTestId('users').locator('.el-table__row', { hasText: DEMO.parent })
+  await row.getByRole('button', { name: '详情' }).click()
+  const detail = page.getByRole('dialog', { name: '用户详情' })
+  await expect(detail).toContainText('王小明')
+  await detail.getByRole('button', { name: '锁定账号' }).click()
+  await page.getByRole('dialog', { name: '锁定账号' }).getByRole('button', { name: '锁定' }).click()
+  await expect(message(page, '已锁定')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '解锁账号' })).toBeVisible()
+  await expect(row).toContainText('已锁定')
+
+  const phone = await browser.newContext({ baseURL: BASE_URL })
+  const refused = await (await phone.request.post('/api/userC/loginUser', { data: { shareUser: 1, phone: DEMO.parent, password: DEMO_PASSWORD, code: '', pcOpenId: '' } })).json()
+  expect(refused).toMatchObject({ success: false, message: '该账号已被锁定，请联系客服' })
+
+  await detail.getByRole('button', { name: '解锁账号' }).click()
+  await page.getByRole('dialog', { name: '解锁账号' }).getByRole('button', { name: '解锁' }).click()
+  await expect(message(page, '已解锁')).toBeVisible()
+  await expect(row).not.toContainText('已锁定')
+  const taken = await (await phone.request.post('/api/userC/loginUser', { data: { shareUser: 1, phone: DEMO.parent, password: DEMO_PASSWORD, code: '', pcOpenId: '' } })).json()
+  expect(taken.success).toBe(true)
+  await phone.close()
+
+  await page.keyboard.press('Escape')
+  await expect(detail).toBeHidden()
+  await menu(page, 'audit').click()
+  await expect(page.getByTestId('audit').locator('.el-table__row', { hasText: '锁定账号' })).toHaveCount(1)
+  await expect(page.getByTestId('audit').locator('.el-table__row', { hasText: '解锁账号' })).toHaveCount(1)
+})
+
+test('a queue that cannot be read says so in Chinese and loads again on request', async ({ page }) => {
+  await signInToConsole(page)
+  let failing = true
+  await page.route('**/api/admin/withdrawals', (route) => (failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }) : route.continue()))
+  await menu(page, 'withdrawals').click()
+  await expect(page.getByRole('alert')).toContainText('请求失败')
+  await expect(page.getByTestId('withdrawals')).toContainText('暂无提现申请')
+  await shot(page, 'console-error')
+  failing = false
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByTestId('withdrawals').locator('.el-table__row')).toHaveCount(2)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})
+
 test('axe finds no serious or critical violation on the console\'s pages', async ({ page }) => {
   test.setTimeout(120_000)
   await page.goto('/admin/')
