@@ -38,6 +38,8 @@ export function createPagedTable<Row>(api: ConsoleApi, path: string, filters: ()
     /** A new filter starts again from the first page. */
     search: () => load(1),
     reload: () => load(state.page),
+    /** The empty table's text: after a failure the table is not empty, it is unknown. */
+    empty: (text: string) => (state.error ? '未能加载' : text),
   }
 }
 

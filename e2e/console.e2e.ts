@@ -283,7 +283,7 @@ test('a queue that cannot be read says so in Chinese and loads again on request'
   await page.route('**/api/admin/withdrawals', (route) => (failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }) : route.continue()))
   await menu(page, 'withdrawals').click()
   await expect(page.getByRole('alert')).toContainText('请求失败')
-  await expect(page.getByTestId('withdrawals')).toContainText('暂无提现申请')
+  await expect(page.getByTestId('withdrawals')).toContainText('未能加载')
   await shot(page, 'console-error')
   failing = false
   await page.getByRole('button', { name: '重新加载' }).click()
