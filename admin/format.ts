@@ -63,3 +63,6 @@ export function recordText(record: unknown): string {
     .map(([key, value]) => `${key}: ${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`)
     .join('\n')
 }
+
+/** The label of a value among [value, label] options; the value itself when it is none of them. */
+export const optionText = (options: readonly (readonly [string, string])[], value: string) => options.find(([v]) => v === value)?.[1] ?? value

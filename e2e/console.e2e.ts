@@ -48,6 +48,8 @@ const menu = (page: Page, section: string) => page.getByTestId(`menu-${section}`
 const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 
 async function noSeriousViolations(page: Page, where: string) {
+  // Colours are judged once dialogs and drawers have finished fading in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const results = await new AxeBuilder({ page }).analyze()
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
