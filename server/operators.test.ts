@@ -67,6 +67,15 @@ describe('operator sign-in', () => {
     expect(answers.filter((a) => a.body.success === true)).toHaveLength(1)
   })
 
+  it('stops taking passwords for a name after as many wrong ones as a phone may have', async () => {
+    const client = svc.client()
+    const limit = svc.service.tools.settings.limits.wrongPasswordsPerPhone
+    for (let i = 0; i < limit; i++) await client.call('admin/signIn', { name: 'ops', password: `Wrong${i}2026ab` })
+    expect((await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })).body).toEqual({ success: false, message: '尝试次数过多，请稍后再试' })
+    svc.service.clock.set(svc.service.clock.now() + svc.service.tools.settings.limits.failureWindowMs + MINUTE)
+    expect((await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })).body.success).toBe(true)
+  })
+
   it('ends an unfinished sign-in after too many wrong codes', async () => {
     const client = svc.client()
     await client.call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })
@@ -171,14 +180,26 @@ describe('who reaches what', () => {
     expect((await svc.client().call('admin/me', {}, 'POST', { cookie: `brelvo_ops=${userToken}` })).status).toBe(401)
   })
 
-  it('has the code look-up outside production only', async () => {
-    const production = await startTestService({ production: true, publicBaseUrl: 'https://example.test' })
+  it('has no code look-up and no demo operator in production, and needs the operator key there', async () => {
+    const production = await startTestService({ production: true, publicBaseUrl: 'https://example.test', operatorKey: undefined })
     try {
       expect((await fetch(`${production.url}/api/dev/totp?name=ops`)).status).toBe(404)
       // No demo operator in production either.
       expect((await production.client().call('admin/signIn', { name: 'ops', password: 'Demo2026ab' })).body.success).toBe(false)
+      // Without the key that seals the second factor nobody signs in, rather than keeping secrets in the clear.
+      await addOperator(production.service.database.db, 'erin', await hashPassword('OneTime2026xy'), Date.now())
+      expect((await production.client().call('admin/signIn', { name: 'erin', password: 'OneTime2026xy' })).body).toEqual({ success: false, message: '运营后台尚未配置，请联系管理员' })
     } finally {
       await production.close()
+    }
+    const keyed = await startTestService({ production: true, publicBaseUrl: 'https://example.test', operatorKey: 'a-long-random-key' })
+    try {
+      await addOperator(keyed.service.database.db, 'erin', await hashPassword('OneTime2026xy'), Date.now())
+      const { body, headers } = await keyed.client().call('admin/signIn', { name: 'erin', password: 'OneTime2026xy' })
+      expect(body).toMatchObject({ success: true, result: { step: 'password' } })
+      expect(headers.get('set-cookie')).toMatch(/; Secure/)
+    } finally {
+      await keyed.close()
     }
   })
 })
