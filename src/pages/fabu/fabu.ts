@@ -3,18 +3,17 @@ import type { SpellVo, UserVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { succeeded } from '../../api/shapes'
 import { refusalText } from '../../household/answers'
+import { withCurrentCertification } from '../../household/user-refresh'
 import { spellRowView } from '../../spell'
 import { readLocation, type LocationRecord } from '../../state/location'
 import { navigateThenToast } from '../../state/toast'
-import { isSignedIn, readUser, saveUser } from '../../state/user'
+import { readUser } from '../../state/user'
 
 const USER_PARENT = 1
 const USER_TEACHER = 2
 const USER_INSTITUTION = 3
 const NOT_CERTIFIED = 0
-const CERTIFIED = 1
 const UNDER_REVIEW = 2
 
 export const fabuPage = definePage(({ api, platform, store, events, toast, nav, settings }) => {
@@ -47,27 +46,10 @@ export const fabuPage = definePage(({ api, platform, store, events, toast, nav, 
 
   const openForm = (user: UserVo) => nav.push('pages/yueke/yueke', { id: user.id, type: user.type })
 
-  /**
-   * A teacher's certification is decided on the service while the app runs: a teacher not certified in the
-   * stored record is asked about afresh, and the stored record takes the answer. No answer: the stored one counts.
-   */
-  async function withCertification(user: UserVo & { id: number }): Promise<UserVo & { id: number }> {
-    if (Number(user.type) !== USER_TEACHER || Number(user.isIdentification) === CERTIFIED) return user
-    try {
-      const { data } = await api.searchLoginApi({ id: user.id })
-      const fresh = succeeded(data) ? (data as { result?: { UserVo?: unknown } }).result?.UserVo : undefined
-      if (!isSignedIn(fresh) || fresh.id !== user.id || fresh.isIdentification === user.isIdentification) return user
-      await saveUser(platform.storage, fresh)
-      return fresh
-    } catch {
-      return user
-    }
-  }
-
   /** The checks of the launch button; resolves once the tap has ended (navigated or told why not). */
   async function checkAndOpen(): Promise<void> {
     const stored = await readUser(platform.storage)
-    const user = stored && (await withCertification(stored))
+    const user = stored && (await withCurrentCertification(api, platform.storage, stored))
     if (!user) {
       toast.$error('请先登录')
       await nav.push('pages/login/login', { path: 'fabu' })
