@@ -279,6 +279,44 @@ test('a locked user signs in nowhere until unlocked, and the look-up shows the l
   await expect(page.getByTestId('audit').locator('.el-table__row', { hasText: '解锁账号' })).toHaveCount(1)
 })
 
+test('"结束直播" ends a broadcast that is live now', async ({ page, browser }) => {
+  const teacher = await browser.newContext({ baseURL: BASE_URL })
+  const post = async (path: string, data: unknown) => (await teacher.request.post(`/api/${path}`, { data })).json()
+  const user = (await post('userC/loginUser', { shareUser: 1, phone: DEMO.teacher, password: DEMO_PASSWORD, code: '', pcOpenId: '' })).result.UserVo
+  const mine = await post('userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: user.id, endStatus: 3 } } })
+  let live: string | undefined
+  try {
+    // A lesson time of a spell under way that the demo teacher gives: the broadcast may start then.
+    search: for (const row of mine.rows as { speId: number; courseName: string }[]) {
+      const info = await post('userC/searchSpellDetails', { id: row.speId })
+      const slot = ({ 1: '09:10', 2: '14:10', 3: '18:10' } as Record<number, string>)[info.classTime]
+      for (let week = 0; week < 20; week++) {
+        const day = new Date(Date.parse(`${info.startDate}T00:00:00Z`) + week * 7 * 86_400_000).toISOString().slice(0, 10)
+        await post('dev/clock', { now: `${day}T${slot}:00+08:00` })
+        const running = await post('videoU/savePushStream', { id: row.speId, userId: user.id })
+        if (!running.message?.success) continue
+        live = row.courseName
+        break search
+      }
+    }
+    expect(live, 'a spell under way that the demo teacher gives').toBeTruthy()
+
+    await signInToConsole(page)
+    await menu(page, 'broadcasts').click()
+    const row = page.getByTestId('broadcasts').locator('.el-table__row', { hasText: live! })
+    await expect(row).toContainText(DEMO.teacher)
+    await row.getByRole('button', { name: '结束直播' }).click()
+    await page.getByRole('dialog', { name: '结束直播' }).getByRole('button', { name: '结束直播' }).click()
+    await expect(message(page, '直播已结束')).toBeVisible()
+    await expect(row).toHaveCount(0)
+    await menu(page, 'audit').click()
+    await expect(page.getByTestId('audit').locator('.el-table__row', { hasText: '结束直播' })).toHaveCount(1)
+  } finally {
+    await post('dev/clock', { now: null })
+    await teacher.close()
+  }
+})
+
 test('a queue that cannot be read says so in Chinese and loads again on request', async ({ page }) => {
   await signInToConsole(page)
   let failing = true
