@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateTime, recordText, yuan } from './format'
+import { dateTime, ownPath, profileText, recordText, yuan } from './format'
 import { sectionOf } from './sections'
 
 describe('what the console shows', () => {
@@ -28,6 +28,22 @@ describe('what the console shows', () => {
   it('lists a record one member a line, and nothing as a dash', () => {
     expect(recordText({ state: 'paid', reference: 'R1', user: { id: 2 } })).toBe('state: paid\nreference: R1\nuser: {"id":2}')
     expect(recordText(null)).toBe('—')
+  })
+
+  it.each([
+    ['/api/admin/uploads/a.png', '/api/admin/uploads/a.png'],
+    ['javascript:alert(1)', undefined],
+    ['//elsewhere.example/a.png', undefined],
+    ['https://elsewhere.example/a.png', undefined],
+    [null, undefined],
+  ])('links and shows %j as %j', (url, shown) => {
+    expect(ownPath(url)).toBe(shown)
+  })
+
+  it('names a teacher\'s teaching data in Chinese and leaves out what is empty', () => {
+    expect(profileText({ school: '天津职业大学', teachingAge: 2, introduce: '', awards: ['一等奖'] })).toBe('学校：天津职业大学\n教龄：2\nawards：["一等奖"]')
+    expect(profileText({})).toBe('—')
+    expect(profileText(null)).toBe('—')
   })
 
   it.each([

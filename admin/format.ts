@@ -66,3 +66,17 @@ export function recordText(record: unknown): string {
 
 /** The label of a value among [value, label] options; the value itself when it is none of them. */
 export const optionText = (options: readonly (readonly [string, string])[], value: string) => options.find(([v]) => v === value)?.[1] ?? value
+
+/** Addresses the console links to or shows are the service's own paths; anything else is dropped. */
+export const ownPath = (url: unknown): string | undefined => (typeof url === 'string' && /^\/(?!\/)/.test(url) ? url : undefined)
+
+const PROFILE_LABELS: Record<string, string> = { school: '学校', education: '学历', subject: '科目', teachingAge: '教龄', introduce: '简介', major: '专业', grade: '年级' }
+
+/** A teacher's teaching data, one "label：value" a line; a dash when there is none. */
+export function profileText(profile: unknown): string {
+  if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) return '—'
+  const lines = Object.entries(profile as Record<string, unknown>)
+    .filter(([, value]) => value !== null && value !== undefined && value !== '')
+    .map(([key, value]) => `${PROFILE_LABELS[key] ?? key}：${typeof value === 'object' ? JSON.stringify(value) : String(value)}`)
+  return lines.length ? lines.join('\n') : '—'
+}
