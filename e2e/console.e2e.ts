@@ -331,6 +331,27 @@ test('a queue that cannot be read says so in Chinese and loads again on request'
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
 
+test('the phone client neither caches nor serves the console: its worker lets /admin/ through', async ({ browser }) => {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: BASE_URL, locale: 'zh-CN' })
+  const phone = await context.newPage()
+  const fetched: string[] = []
+  phone.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  await openApp(phone)
+  await expect.poll(() => phone.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
+  const cached = await phone.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    return urls
+  })
+  expect(cached.length).toBeGreaterThan(10)
+  expect(cached.filter((u) => u.startsWith('/admin'))).toEqual([])
+  expect(fetched.filter((u) => u.startsWith('/admin'))).toEqual([])
+
+  await phone.goto('/admin/withdrawals')
+  await expect(phone.getByRole('heading', { name: '运营人员登录' })).toBeVisible()
+  await context.close()
+})
+
 test('axe finds no serious or critical violation on the console\'s pages', async ({ page }) => {
   test.setTimeout(120_000)
   await page.goto('/admin/')
