@@ -251,7 +251,7 @@ describe('look-ups', () => {
     expect(detail.families).toHaveLength(4)
     expect(detail.families.find((f: { id: number }) => f.id === 1)).toMatchObject({ fee: 'due' })
     expect(detail.teachers).toEqual([expect.objectContaining({ id: 2, chosen: true })])
-    expect((await ops.call('admin/spell', { id: 1.5 })).body).toEqual({ success: false, message: '课程不存在' })
+    expect((await ops.call('admin/spell', { id: 999_999 })).body).toEqual({ success: false, message: '课程不存在' })
   })
 
   it('lists the broadcasts live now and ends one', async () => {

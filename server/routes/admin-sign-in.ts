@@ -72,8 +72,8 @@ export const operations = [
         const since = ctx.now() - failureWindowMs
         if ((await attemptsSince(trx, 'operator-password', name, since)) >= wrongPasswordsPerPhone) return fail(TOO_MANY_ATTEMPTS)
         if ((await attemptsSince(trx, 'failure', ctx.clientAddress, since)) >= failuresPerAddress) return fail(TOO_MANY_ATTEMPTS)
-        return recordAttempts(trx, [{ kind: 'operator-password', key: name }, { kind: 'failure', key: ctx.clientAddress }], ctx.now(), since)
-      })
+        return recordAttempts(trx, [{ kind: 'operator-password', key: name }, { kind: 'failure', key: ctx.clientAddress }], ctx.now())
+      }, { key: [`operator-password:${name}`, `address:${ctx.clientAddress}`], isolation: 'read committed' })
       if (refused(reserved)) return reserved
       const operator = await operatorByName(ctx.db, name)
       const stored = operator ? { salt: operator.passwordSalt, hash: operator.passwordHash } : undefined
@@ -124,8 +124,8 @@ export const operations = [
       const reserved = await ctx.transaction(async (trx) => {
         const since = ctx.now() - failureWindowMs
         if ((await attemptsSince(trx, 'operator-code', attemptKey, since)) >= wrongPasswordsPerPhone) return fail(TOO_MANY_ATTEMPTS)
-        return recordAttempts(trx, [{ kind: 'operator-code', key: attemptKey }], ctx.now(), since)
-      })
+        return recordAttempts(trx, [{ kind: 'operator-code', key: attemptKey }], ctx.now())
+      }, { key: `operator-code:${attemptKey}`, isolation: 'read committed' })
       if (refused(reserved)) {
         await endOperatorSession(ctx.db, token)
         ctx.setOperatorToken(undefined)
