@@ -40,7 +40,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
         navigateFallback: '/index.html',
         // Service answers, the map stand-in and the share page are never served from the cache.
-        navigateFallbackDenylist: [/^\/api\//, /^\/map\//, /^\/admin(\/|$)/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/map\//, /^\/live\//, /^\/admin(\/|$)/],
         // The operations console is no part of the phone client.
         globIgnores: ['admin/**'],
         runtimeCaching: [],
@@ -61,6 +61,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://localhost:8080',
       '/map': 'http://localhost:8080',
+      '/live': { target: 'http://localhost:8080', ws: true },
     },
   },
   test: {
