@@ -50,6 +50,22 @@ export function operationKey(path: string): string {
   return path.replace(/\/{2,}/g, '/').replace(/^\//, '').replace(/\/$/, '')
 }
 
+/** The operation key a request's address names, or '' outside /api/ (percent-escapes decoded, as the router does). */
+function apiPathOf(url: string): string {
+  let path = url.split('?')[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // The router refuses it as well.
+  }
+  const match = /^\/+api\/+(.*)$/.exec(path)
+  return match ? operationKey(match[1]!) : ''
+}
+
+function isDevPath(key: string): boolean {
+  return key === 'dev' || key.startsWith('dev/')
+}
+
 // Host and optional port, as a browser sends it: a name, IPv4 or a bracketed IPv6 address.
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::(\d{1,5}))?$/i
 
@@ -58,6 +74,9 @@ export function validHost(host: string | undefined): boolean {
   const match = HOST.exec(host)
   return !!match && (match[1] === undefined || Number(match[1]) <= 65535)
 }
+
+/** The dates the development clock may be set to: the years 2000 to 2100. */
+const CLOCK_RANGE = { from: Date.UTC(2000, 0, 1), to: Date.UTC(2101, 0, 1) }
 
 const MESSAGES: Record<number, string> = {
   400: '请求格式错误',
@@ -122,6 +141,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   for (const { name, module } of modules) {
     for (const op of module.operations ?? []) {
       const key = operationKey(op.path)
+      if (settings.production && isDevPath(key)) continue
       if (operations.has(key)) throw new Error(`two operations for ${key} (${name})`)
       operations.set(key, op)
     }
@@ -142,6 +162,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   app.addHook('onRequest', async (req, reply) => {
     if (!validHost(req.headers.host)) return reply.code(400).send(fail('请求地址有误'))
+    // Whatever registered them, the development helpers are absent in production, for every caller.
+    if (settings.production && isDevPath(apiPathOf(req.url))) return reply.code(404).send(fail(MESSAGES[404]!))
   })
   app.addHook('onResponse', async (req, reply) => {
     // Path only: query strings may carry a phone number.
@@ -322,6 +344,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
         const value = (req.body as { now?: unknown } | undefined)?.now
         const at = value === null ? null : typeof value === 'string' ? Date.parse(value) : NaN
         if (at !== null && !Number.isFinite(at)) return reply.code(400).send(fail('时间格式有误，例如 2027-01-09T09:00:00+08:00'))
+        // Dates far out break the calendar rules (a six-digit year has no China date they can read).
+        if (at !== null && (at < CLOCK_RANGE.from || at >= CLOCK_RANGE.to)) return reply.code(400).send(fail('时间须在 2000 年至 2100 年之间'))
         const moved = clock.set(at)
         await clockMoved(moved)
         return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }
