@@ -9,13 +9,16 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
 import { latestCode } from './data/accounts'
 import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
+import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
+import { capConnectionsPerAddress } from './frame/connections'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
 import { numberOf, refusalFor } from './frame/schema'
 import { handleMapRequest } from './map'
@@ -75,6 +78,14 @@ export function validHost(host: string | undefined): boolean {
   return !!match && (match[1] === undefined || Number(match[1]) <= 65535)
 }
 
+/** Raised before a request is read when the event loop lags or the heap is nearly full. */
+class ServiceBusy extends Error {
+  statusCode = 503
+  constructor() {
+    super(BUSY_TEXT)
+  }
+}
+
 /** The dates the development clock may be set to: the years 2000 to 2100. */
 const CLOCK_RANGE = { from: Date.UTC(2000, 0, 1), to: Date.UTC(2101, 0, 1) }
 
@@ -122,6 +133,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // A caller that sends its headers or body slowly, or never, loses its connection instead of keeping it.
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    connectionTimeout: settings.timeouts.idleMs,
+    http: { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: settings.timeouts.checkEveryMs },
     return503OnClosing: true,
     // A path that does not decode (a lone %, an overlong byte) gets the outcome shape, not Fastify's own.
     frameworkErrors: (error, _req, reply: FastifyReply) => {
@@ -130,6 +146,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
   const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now(), demo: !settings.production })
@@ -179,6 +197,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
     parseJson(req, text, done)
   })
 
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.pressure.eventLoopDelayMs,
+    maxHeapUsedBytes: settings.pressure.heapUsedBytes,
+    sampleInterval: settings.pressure.sampleEveryMs,
+    retryAfter: 10,
+    customError: ServiceBusy,
+  })
   await app.register(cookie)
   await app.register(helmet, {
     contentSecurityPolicy: contentSecurityPolicy(settings.production),
@@ -196,6 +221,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
       const schema = req.routeOptions.schema?.body
       return reply.code(400).send(fail(refusalFor(schema, error.validation[0] as never)))
     }
+    // Each answer is already in the request log; a busy service writes no more than that.
+    if (error instanceof ServiceBusy) return reply.code(503).send(fail(BUSY_TEXT))
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')

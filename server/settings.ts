@@ -1,4 +1,5 @@
 import { tmpdir } from 'node:os'
+import { getHeapStatistics } from 'node:v8'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -41,6 +42,33 @@ export interface Settings {
   clockTickMs: number
   /** Trust X-Forwarded-For from a proxy in front (the client address for limits). */
   trustProxy: boolean
+  /** How long a caller may take to send a request, and how long an idle connection stays open. */
+  timeouts: Timeouts
+  /** Open connections one peer address may hold; 0 for no cap. */
+  connectionsPerAddress: number
+  /** Past these the service answers 503 at once instead of queueing more work. */
+  pressure: Pressure
+}
+
+export interface Timeouts {
+  /** The whole request, headers and body (Node's requestTimeout). */
+  requestMs: number
+  /** The headers alone (Node's headersTimeout); at most requestMs. */
+  headersMs: number
+  /** An idle connection between two requests (keepAliveTimeout). */
+  keepAliveMs: number
+  /** A socket with no traffic at all (Fastify's connectionTimeout). */
+  idleMs: number
+  /** How often Node looks for requests past their time-out. */
+  checkEveryMs: number
+}
+
+export interface Pressure {
+  /** Mean event-loop delay over one sample. */
+  eventLoopDelayMs: number
+  /** Heap in use. */
+  heapUsedBytes: number
+  sampleEveryMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,6 +113,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
+    timeouts: timeoutsFrom(env),
+    // Behind a proxy every connection comes from the proxy: the cap per client is then the proxy's to keep.
+    connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, env.TRUST_PROXY === '1' ? 0 : 256),
+    pressure: {
+      eventLoopDelayMs: count(env.BUSY_EVENT_LOOP_DELAY_MS, 1000),
+      heapUsedBytes: count(env.BUSY_HEAP_MB, 0) * 1_000_000 || Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+      sampleEveryMs: 1000,
+    },
+  }
+}
+
+function timeoutsFrom(env: NodeJS.ProcessEnv): Timeouts {
+  // The client gives up on a request (an upload too) after 60 s; nothing is gained by waiting longer.
+  const requestMs = count(env.REQUEST_TIMEOUT_MS, 60_000) || 60_000
+  return {
+    requestMs,
+    headersMs: Math.min(count(env.HEADERS_TIMEOUT_MS, 10_000) || 10_000, requestMs),
+    keepAliveMs: count(env.KEEP_ALIVE_TIMEOUT_MS, 5_000) || 5_000,
+    idleMs: count(env.IDLE_TIMEOUT_MS, 60_000) || 60_000,
+    checkEveryMs: Math.min(1_000, requestMs),
   }
 }
 
