@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prefetchLater } from './build/prefetch-later.ts'
+import { ownFonts } from './build/own-fonts.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/
 
@@ -80,6 +81,8 @@ export default defineConfig({
     }),
     // The imperative controls (toast, dialog, loading) are in the cache before the first toast, run only then.
     prefetchLater(['src/platform/web/vant-ui.ts']),
+    // Vant's icon font is inlined with a fallback on a third-party host: it becomes a file of this origin.
+    ownFonts(),
     precompress(),
   ],
   // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
