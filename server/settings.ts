@@ -144,6 +144,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     databaseFile: ':memory:',
     uploadDir: join(tmpdir(), `brelvo-uploads-${process.pid}-${Math.random().toString(36).slice(2)}`),
     clockTickMs: 0,
+    // A machine busy with other suites lags: only a suite about pressure measures it.
+    pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0, sampleEveryMs: 1000 },
     ...over,
     limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, uploadsPerMinute: 100_000, ...over.limits },
   }

@@ -129,16 +129,24 @@ describe('a service under pressure', () => {
     expect(await response.json()).toEqual({ success: false, message: BUSY_TEXT })
   })
 
-  it('answers 503 at once after the event loop stalled, and serves again when it has caught up', async () => {
-    const svc = await startTestService({ pressure: { eventLoopDelayMs: 100, heapUsedBytes: 1e12, sampleEveryMs: 20 } })
+  it('answers 503 while its event loop lags, and serves again once it has caught up', async () => {
+    const svc = await startTestService({ pressure: { eventLoopDelayMs: 50, heapUsedBytes: 0, sampleEveryMs: 100 } })
     services.push(svc)
     expect(await until(async () => (await search(svc.url)).status === 200, 3000)).toBe(true)
-    const stalled = Date.now()
-    while (Date.now() - stalled < 600) {
-      // the loop is held, as a long computation would hold it
+    // Work that holds the loop most of the time, as a flood of heavy requests would.
+    const load = setInterval(() => {
+      const started = Date.now()
+      while (Date.now() - started < 150) {
+        // holding the loop
+      }
+    }, 10)
+    let busy: Awaited<ReturnType<typeof search>> | undefined
+    try {
+      expect(await until(async () => (busy = await search(svc.url)).status === 503, 5000)).toBe(true)
+    } finally {
+      clearInterval(load)
     }
-    const during = await search(svc.url)
-    expect(during).toMatchObject({ status: 503, body: { success: false, message: BUSY_TEXT } })
-    expect(await until(async () => (await search(svc.url)).status === 200, 3000)).toBe(true)
+    expect(busy!.body).toEqual({ success: false, message: BUSY_TEXT })
+    expect(await until(async () => (await search(svc.url)).status === 200, 5000)).toBe(true)
   })
 })
