@@ -1,4 +1,5 @@
 // What a deployment starts with, and the development helpers that must not reach it.
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { latestCode } from './data/accounts'
 import type { Queryer } from './db/database'
@@ -13,8 +14,8 @@ const REFERENCE_TABLES = ['categories', 'grades', 'covers', 'descriptionTags', '
 const PEOPLE_TABLES = ['users', 'students', 'spells', 'invitationCodes', 'positions', 'systemNews', 'teacherVideos', 'liveBroadcasts', 'lessons', 'reviews', 'classroomBookings'] as const
 
 async function countOf(db: Queryer, table: string): Promise<number> {
-  const row = await (db as any).selectFrom(table).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst()
-  return Number(row?.n ?? 0)
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }
 
 async function registeredParent(svc: TestService, phone: string): Promise<TestClient> {
