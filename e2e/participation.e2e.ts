@@ -112,7 +112,8 @@ test('parent A launches, parent B joins, the teacher applies and confirms the tr
   const places = await badges(b)
   expect(places.at(-1)).toBe('空')
   expect(places.filter((p) => p === '空')).toHaveLength(1)
-  await expect(top(b).getByTestId('slot-button-1')).toHaveText('老师可抢')
+  // For a parent it tells, and is no button.
+  await expect(top(b).getByTestId('slot-status-1')).toHaveText('老师可抢')
   await shot(b, 'participation-detail')
   await top(b).getByTestId('join').click()
   const picker = b.getByTestId('child-picker')

@@ -27,7 +27,8 @@ const sheet = (page: Page, tone: 'weixin' | 'alipay') => page.getByTestId(`sheet
 test('the demo parent cancels a payment, pays in the simulated sheet, and the course detail no longer offers "缴费"', async ({ page }) => {
   await signIn(page, DEMO.parent)
   await openPayment(page)
-  await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数4人')
+  // The amount is for the family's one child in the class of four, and the line says so.
+  await expect(top(page).getByTestId('fee-line')).toHaveText('80元/课，共10课，上课人数1人')
   await shot(page, 'pay')
 
   // Cancelling leaves the screen as it was, with nothing said.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { latestCode } from './data/accounts'
+import { latestCode, sealCode } from './data/accounts'
 import { TOO_MANY_ATTEMPTS, TOO_MANY_CODES } from './routes/accounts'
 import { startTestService, type TestClient, type TestService } from './testing'
 
@@ -99,8 +99,10 @@ describe('limits on guessing and sending', () => {
   it('drops codes once they have expired', async () => {
     const c = svc.client()
     await c.call('userC/saveCaptcha', { phone: PARENT }, 'PUT')
+    const from = svc.service.clock.now()
     later(6 * MINUTE)
     await c.call('userC/saveCaptcha', { phone: TEACHER }, 'PUT')
+    await svc.service.clockMoved({ from, to: svc.service.clock.now() })
     expect(await latestCode(svc.service.database.db, PARENT)).toBeUndefined()
     expect(await latestCode(svc.service.database.db, TEACHER)).toBeDefined()
   })
@@ -200,8 +202,10 @@ describe('production', () => {
     const c = svc.client()
     const phone = '13833334444'
     expect((await c.call('userC/saveCaptcha', { phone }, 'PUT')).body.success).toBe(true)
-    const { code } = (await latestCode(svc.service.database.db, phone))!
-    expect(JSON.stringify(svc.logs)).not.toContain(code)
+    expect(JSON.stringify(svc.logs)).not.toContain('验证码：')
+    // The code went nowhere readable; the test puts one it knows in its place.
+    const code = '246810'
+    await svc.service.database.db.updateTable('smsCodes').set({ seal: sealCode(code) }).where('phone', '=', phone).execute()
     const registered = await c.call('userC/saveUsers', { phone, code, password: 'Secret2027', type: '1', invitation: '', pcOpenId: '' }, 'PUT')
     expect(registered.body.success).toBe(true)
     expect(registered.headers.get('set-cookie')).toMatch(/; Secure/i)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { invitationCodes } from './data/accounts'
+import { codeMatches, invitationCodes, sealCode } from './data/accounts'
 import { addChild } from './data/household'
 import { insertSpell } from './data/spells'
 import { CODE_RESEND_MS, CODE_TTL_MS } from './routes/accounts'
@@ -59,6 +59,18 @@ describe('SMS codes', () => {
     const unknown = await c.call('userC/saveCaptcha', { phone: NEW_PHONE }, 'PUT')
     expect(unknown.body.success).toBe(true)
     expect(unknown.body.result?.userVo).toBeUndefined()
+  })
+
+  it('keeps no code readable in the table, only a salted seal of it', async () => {
+    const c = svc.client()
+    const code = await sendCode(c, PARENT)
+    const rows = await db().selectFrom('smsCodes').selectAll().where('phone', '=', PARENT).execute()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(code)
+    expect(codeMatches(rows[0]!.seal, code)).toBe(true)
+    expect(codeMatches(rows[0]!.seal, wrongCode(code))).toBe(false)
+    expect(sealCode(code)).not.toBe(sealCode(code))
+    expect((await c.call('userC/loginUser', loginBody({ code }))).body.success).toBe(true)
   })
 
   it('refuses a second code within 60 s and sends one after', async () => {

@@ -11,21 +11,21 @@ import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
 import underPressure from '@fastify/under-pressure'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
+import { openDatabase, dropEverything, isBusy, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
-import { latestCode } from './data/accounts'
 import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
 import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
 import { capConnectionsPerAddress } from './frame/connections'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
-import { numberOf, refusalFor } from './frame/schema'
+import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
 import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
+import { lastCodeSent } from './sms'
 import { downloadPage, sharePage, sharePicture } from './views'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -144,7 +144,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       void reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(fail('请求地址有误'))
     },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message'] } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message', ...SCHEMA_KEYWORDS] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
@@ -223,6 +223,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
     }
     // Each answer is already in the request log; a busy service writes no more than that.
     if (error instanceof ServiceBusy) return reply.code(503).send(fail(BUSY_TEXT))
+    if (isBusy(error)) {
+      req.log.warn({ err: error }, 'request lost to concurrent ones')
+      return reply.code(503).header('retry-after', '1').send(fail(BUSY_TEXT))
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
@@ -344,7 +348,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     api.get('/api/uploads/:name', async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE]
       const viewer = token ? (await sessionUser(database.db, token, clock.now(), sessionRules))?.user : undefined
-      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer?.id)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, viewer)
       if (!file) return reply.code(404).send(fail('文件不存在'))
       return reply.code(200).headers(file.headers).send(file.data)
     })
@@ -358,9 +362,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (!settings.production) {
       api.get('/api/dev/sms-code', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '')
-        const latest = await latestCode(database.db, phone)
-        return latest
-          ? { success: true, phone, code: latest.code }
+        const code = lastCodeSent(database.db, phone)
+        return code
+          ? { success: true, phone, code }
           : reply.code(404).send(fail('没有发给该号码的验证码'))
       })
       api.post('/api/dev/reset', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { completeLesson, currentLesson, recordVote, settleFees } from './data/participation'
+import { applySpellMoves, completeLesson, currentLesson, recordVote, settleFees } from './data/participation'
 import { insertSpell, statusHistory } from './data/spells'
 import { startTestService, type TestClient, type TestService } from './testing'
 
@@ -212,7 +212,7 @@ describe('the life of a spell', () => {
     await svc.service.database.transaction((trx) => recordVote(trx, tools(), { spellId: id, parentId: 1, teacherId: 2 }))
     expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 0 })
     expect((await parent.call('userC/checkIsFree', { id })).body).toMatchObject({ success: true, result: { freeType: 1 }, message: '邀请码享受免单' })
-    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 1 })
+    expect((await parent.call('userC/searchIsPayment', { id })).body).toEqual({ paymentStatus: 1, freeType: 1 })
     expect((await (await signedIn(TEACHER)).call('userC/checkIsFree', { id })).body.message).toBe('只有家长可以进行该操作')
   })
 
@@ -237,6 +237,54 @@ describe('the life of a spell', () => {
     expect((await parent.call('userC/modifyAudition', { id }, 'PUT')).body.message).toBe('只有老师可以进行该操作')
     const mine = await spell({ teacherIds: [2], startDate: '2027-01-04' })
     expect((await other.call('userC/modifyAudition', { id: mine }, 'PUT')).body.message).toBe('当前课程状态不能确认试听')
+  })
+})
+
+describe('a trial lesson one of two teachers never gave', () => {
+  const clock = (now: string) => fetch(`${svc.url}/api/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now }) }).then((r) => r.json())
+  const news = (userId: number) => db().selectFrom('systemNews').select('content').where('userId', '=', userId).execute()
+  /** The class is full and has teachers: it waits for its trial lesson. */
+  const fill = async (id: number) => {
+    await svc.service.database.transaction((trx) => applySpellMoves(trx, tools(), id))
+    expect(await endStatus(id)).toBe(1)
+  }
+
+  it('drops the teacher who gave none once its date passed, tells them, and opens the vote among the others', async () => {
+    const parent = await signedIn(PARENT)
+    const teacher = await signedIn(TEACHER)
+    const id = await spell({ minSignup: 1, studentIds: [1], teacherIds: [2, 6], startDate: '2027-01-09' })
+    await db().updateTable('spells').set({ courseName: '周末数学' }).where('id', '=', id).execute()
+    await fill(id)
+
+    await clock('2027-01-09T11:00:00+08:00')
+    expect((await teacher.call('userC/modifyAudition', { id }, 'PUT')).body.success).toBe(true)
+    // On the trial date the other teacher may still give theirs: no vote yet.
+    expect((await parent.call('userC/searchCoursesDetails', { id })).body).toMatchObject({ audition: false, poll: 0 })
+    expect(await news(6)).toEqual([])
+
+    await clock('2027-01-10T08:00:00+08:00')
+    const record = (await parent.call('userC/searchCoursesDetails', { id })).body
+    expect(record).toMatchObject({ audition: true, endStatus: 1 })
+    expect(record.usernameByPhoto.map((t: { id: number }) => t.id)).toEqual([2])
+    expect((await news(6)).map((n) => n.content)).toEqual(['您报名授课的课程《周末数学》试听课（2027-01-09）已过，您未确认试听，已退出本课程的老师投票。'])
+    expect((await parent.call('userC/searchConfirm', { id, userId: 1 })).body.success).toBe(false)
+    expect((await parent.call('userC/saveConfirm', { speId: id, userId: 6, startDate: '2027-01-09', voteNum: 1 }, 'PUT')).body.success).toBe(false)
+    expect((await parent.call('userC/saveConfirm', { speId: id, userId: 2, startDate: '2027-01-09', voteNum: 1 }, 'PUT')).body.success).toBe(true)
+    expect((await parent.call('userC/searchCoursesDetails', { id })).body.poll).toBe(1)
+    // Told once, however often the spell is read again.
+    await parent.call('userC/searchCoursesDetails', { id })
+    expect(await news(6)).toHaveLength(1)
+  })
+
+  it('expires a waiting spell whose trial date passed with no trial given, when the clock moves', async () => {
+    const id = await spell({ minSignup: 1, studentIds: [1], teacherIds: [2, 6], startDate: '2027-01-09' })
+    await fill(id)
+    await clock('2027-01-09T20:00:00+08:00')
+    expect(await endStatus(id)).toBe(1)
+    await clock('2027-01-10T08:00:00+08:00')
+    expect(await endStatus(id)).toBe(5)
+    expect(await db().selectFrom('classroomBookings').select('spellId').where('spellId', '=', id).execute()).toEqual([])
+    expect(await news(6)).toEqual([])
   })
 })
 
@@ -284,8 +332,28 @@ describe('my courses and the course detail', () => {
     const except = (await courses(visitor, { id: 2, endStatus: 0, spellId: String(open[0].speId) })).body.rows
     expect(except.map((r: { speId: number }) => r.speId)).toEqual(open.slice(1).map((r: { speId: number }) => r.speId))
     expect((await courses(visitor, { id: 1 })).status).toBe(401)
+    // A profile's list answers a visitor even for an id that names nobody.
+    expect((await courses(visitor, { id: 'x', endStatus: 0 })).body).toMatchObject({ rows: [], total: 0 })
     const teacher = await signedIn(TEACHER)
     expect((await courses(teacher, { id: 1, endStatus: 1 })).body).toEqual({ success: false, message: '无权访问该用户的数据' })
+  })
+
+  it('leaves the spell looked at out of its own teacher\'s list too', async () => {
+    const teacher = await signedIn(TEACHER)
+    const id = await spell({ teacherIds: [2] })
+    const own = (await courses(teacher, { id: 2, endStatus: 0 })).body.rows.map((r: { speId: number }) => r.speId)
+    expect(own).toContain(id)
+    const others = (await courses(teacher, { id: 2, endStatus: 0, spellId: String(id) })).body.rows.map((r: { speId: number }) => r.speId)
+    expect(others).toEqual(own.filter((speId: number) => speId !== id))
+  })
+
+  it('tells someone outside a spell nothing of its course detail or its vote', async () => {
+    const id = await spell({ minSignup: 1, studentIds: [10_001], teacherIds: [2], startDate: '2027-01-04' })
+    const outsider = await signedIn(PARENT)
+    const refused = { success: false, message: '课程不存在' }
+    expect((await outsider.call('userC/searchCoursesDetails', { id })).body).toEqual(refused)
+    expect((await outsider.call('userC/searchNumberOfVotes', { id, userId: 2 })).body).toEqual(refused)
+    expect((await outsider.call('userC/searchConfirm', { id, userId: 1 })).body).toEqual(refused)
   })
 
   it('keeps the course detail to those taking part, and the public detail also answers to the key Id', async () => {

@@ -1,7 +1,7 @@
 // What a deployment starts with, and the development helpers that must not reach it.
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { latestCode } from './data/accounts'
+import { sealCode } from './data/accounts'
 import type { Queryer } from './db/database'
 import { startTestService, type TestClient, type TestService } from './testing'
 
@@ -18,10 +18,17 @@ async function countOf(db: Queryer, table: string): Promise<number> {
   return Number(rows[0]?.n ?? 0)
 }
 
+/** Asks for a code for the phone; production sends it nowhere readable, so the test puts one it knows in its place. */
+async function codeFor(svc: TestService, c: TestClient, phone: string): Promise<string> {
+  expect((await c.call('userC/saveCaptcha', { phone }, 'PUT')).body.success).toBe(true)
+  const code = '246810'
+  await svc.service.database.db.updateTable('smsCodes').set({ seal: sealCode(code) }).where('phone', '=', phone).execute()
+  return code
+}
+
 async function registeredParent(svc: TestService, phone: string): Promise<TestClient> {
   const c = svc.client()
-  expect((await c.call('userC/saveCaptcha', { phone }, 'PUT')).body.success).toBe(true)
-  const { code } = (await latestCode(svc.service.database.db, phone))!
+  const code = await codeFor(svc, c, phone)
   const registered = await c.call('userC/saveUsers', { phone, code, password: 'Secret2027', type: '1', invitation: '', pcOpenId: '' }, 'PUT')
   expect(registered.body.success, JSON.stringify(registered.body)).toBe(true)
   return c
@@ -54,8 +61,7 @@ describe('a new production database', () => {
       const c = production.client()
       expect((await c.call('userC/searchCode', { name: invitation })).body, invitation).toEqual({ success: false, message: '邀请码无效或已被使用完' })
       const phone = `1371000${String(i).padStart(4, '0')}`
-      expect((await c.call('userC/saveCaptcha', { phone }, 'PUT')).body.success).toBe(true)
-      const { code } = (await latestCode(production.service.database.db, phone))!
+      const code = await codeFor(production, c, phone)
       const registered = await c.call('userC/saveUsers', { phone, code, password: 'Secret2027', type: '1', invitation, pcOpenId: '' }, 'PUT')
       expect(registered.body, invitation).toEqual({ success: false, message: '邀请码无效或已被使用完' })
     }
@@ -79,8 +85,7 @@ describe('a new production database', () => {
     const [subjects, devSubjects] = await Promise.all([visitor.call('userC/searchMunesAll'), development.client().call('userC/searchMunesAll')])
     expect(subjects.body).toEqual(devSubjects.body)
     const teacher = production.client()
-    expect((await teacher.call('userC/saveCaptcha', { phone: '13720000001' }, 'PUT')).body.success).toBe(true)
-    const { code } = (await latestCode(production.service.database.db, '13720000001'))!
+    const code = await codeFor(production, teacher, '13720000001')
     expect((await teacher.call('userC/saveUsers', { phone: '13720000001', code, password: 'Secret2027', type: '2', invitation: '', pcOpenId: '' }, 'PUT')).body.success).toBe(true)
     const comments = (await teacher.call('userC/searchComments')).body
     expect(comments.commentList.map((c: { name: string }) => c.name)).toEqual(['课堂表现', '学习态度', '作业完成', '合作交流'])

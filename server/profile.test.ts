@@ -54,7 +54,7 @@ describe('uploads', () => {
     expect(text).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
     expect(await storedFiles()).toEqual([text.slice('uploads/'.length)])
 
-    const served = await fetchUpload(text)
+    const served = await fetchUpload(text, parent)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
@@ -64,7 +64,7 @@ describe('uploads', () => {
   it('serves a document as a download', async () => {
     const teacher = await signedIn(TEACHER)
     const { text } = await upload(teacher, PDF, '简历.pdf', 'application/pdf')
-    const served = await fetchUpload(text)
+    const served = await fetchUpload(text, teacher)
     expect(served.headers.get('content-type')).toBe('application/pdf')
     expect(served.headers.get('content-disposition')).toMatch(/^attachment;/)
   })
@@ -146,7 +146,32 @@ describe('removing a file', () => {
     expect(answer.body.success).toBe(false)
     expect(await storedFiles()).toHaveLength(1)
     expect(await uploadRows()).toHaveLength(1)
-    expect((await fetchUpload(path)).status).toBe(200)
+    expect((await fetchUpload(path, teacher)).status).toBe(200)
+  })
+
+  const db = () => svc.service.database.db
+  it.each([
+    ['a picture not attached yet', PNG, async () => undefined, false],
+    ['a résumé', PDF, async (path: string, teacher: TestClient) => {
+      const body = { id: 2, iconUrl: '', username: '李老师', resume: [{ url: path, kind: '.pdf' }] }
+      expect((await teacher.call('userC/modifyMaterial', body, 'PUT')).body.success).toBe(true)
+    }, false],
+    ['a certificate', PNG, async (path: string, teacher: TestClient) => {
+      expect((await teacher.call('userC/modifyMaterial', { id: 2, iconUrl: '', username: '李老师', certificate: [{ url: path }] }, 'PUT')).body.success).toBe(true)
+    }, false],
+    ['an avatar', PNG, async (path: string, teacher: TestClient) => {
+      expect((await teacher.call('userC/modifyMaterial', { id: 2, iconUrl: path, username: '李老师' }, 'PUT')).body.success).toBe(true)
+    }, true],
+    ['a teacher\'s portrait', PNG, async (path: string) => void (await db().updateTable('teacherPortraits').set({ url: path }).where('teacherId', '=', 2).execute()), true],
+    ['a spell\'s cover', PNG, async (path: string) => void (await db().updateTable('spells').set({ cover: path }).where('id', '=', 1).execute()), true],
+    ['a showcase poster', PNG, async (path: string) => void (await db().updateTable('teacherVideos').set({ poster: path }).where('teacherId', '=', 2).execute()), true],
+  ])('serves %s to its owner, and to others only when it is shown in public', async (_case, data, attach, shown) => {
+    const teacher = await signedIn(TEACHER)
+    const { text: path } = await upload(teacher, data, data === PDF ? '简历.pdf' : 'photo.png', data === PDF ? 'application/pdf' : 'image/png')
+    await attach(path, teacher)
+    expect((await fetchUpload(path, teacher)).status).toBe(200)
+    const others = [await fetchUpload(path), await fetchUpload(path, await signedIn(PARENT))]
+    expect(others.map((r) => r.status)).toEqual(shown ? [200, 200] : [404, 404])
   })
 })
 

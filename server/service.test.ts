@@ -62,13 +62,35 @@ describe('service frame', () => {
 
   it.each([
     ['a spell', '1', '/pages/detail/detail?spellId=1'],
-    ['a spell that is gone', '99999', '/pages/detail/detail?spellId=99999'],
+    ['a spell that is gone', '99999', null],
     ['no spell', '', null],
     ['a hostile id', '1"><script>', null],
   ])('the share page of %s offers to open it in the browser', async (_, spellId, link) => {
     const html = await (await fetch(`${svc.url}/api/views/index.html?spellId=${encodeURIComponent(spellId)}`)).text()
     const open = /<a class="open" href="([^"]*)">在浏览器中打开<\/a>/.exec(html)
     expect(open && new URL(open[1]!).pathname + new URL(open[1]!).search).toBe(link)
+  })
+
+  it.each([
+    ['both', { sort: '数学', grade: '二年级' }, '<p>数学 · 二年级</p>'],
+    ['no grade', { sort: '数学', grade: '' }, '<p>数学</p>'],
+    ['neither', { sort: '', grade: ' ' }, undefined],
+  ])('the share page shows category and grade with %s and no dangling separator', async (_, kind, line) => {
+    const db = svc.service.database.db
+    const was = await db.selectFrom('spells').select(['sort', 'grade']).where('id', '=', 1).executeTakeFirstOrThrow()
+    await db.updateTable('spells').set(kind).where('id', '=', 1).execute()
+    const html = await (await fetch(`${svc.url}/api/views/index.html?spellId=1`)).text()
+    await db.updateTable('spells').set(was).where('id', '=', 1).execute()
+    const card = /<section class="card">([\s\S]*?)<\/section>/.exec(html)![1]!
+    expect(card).not.toMatch(/<p>\s*·|·\s*<\/p>/)
+    if (line) expect(card).toContain(line)
+    else expect(card).not.toContain('·')
+  })
+
+  it('the download page says what the product is: small classes in an institution\'s classroom', async () => {
+    const html = await (await fetch(`${svc.url}/api/views/download.html`)).text()
+    expect(html).toContain('教室')
+    expect(html).not.toContain('上门')
   })
 
   it('keeps static files inside the client folder', async () => {

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Queryer } from './db/database'
 import type { UploadedFile } from './frame/operation'
-import { addUpload, uploadByName, uploadIsPrivate, type UploadRow } from './data/profile'
+import type { UserRow } from './data/accounts'
+import { addUpload, uploadByName, uploadIsShown, type UploadRow } from './data/profile'
 
 export type UploadKind = 'picture' | 'document'
 
@@ -124,14 +125,23 @@ export async function readUploadedFile(req: FastifyRequest, maxBytes: number): P
 }
 
 /**
- * A stored file as the client reads it back: its own type, never sniffed, documents as downloads.
- * Identity card pictures are served to their owner only.
+ * Who may read a stored file: its owner, and anybody once it is shown in public (an avatar, a cover, a
+ * portrait, a showcase video). Documents (résumés, certificates, identity cards) and pictures not
+ * attached yet stay their owner's. Every read of an upload asks here.
  */
-export async function serveUpload(db: Queryer, dir: string, name: string, viewerId: number | undefined) {
+export async function mayReadUpload(db: Queryer, upload: UploadRow, viewer: UserRow | undefined): Promise<boolean> {
+  if (viewer !== undefined && viewer.id === upload.ownerId) return true
+  return uploadIsShown(db, uploadPath(upload.name))
+}
+
+/**
+ * A stored file as the client reads it back: its own type, never sniffed, documents as downloads. One
+ * the viewer may not read is as absent as one never stored.
+ */
+export async function serveUpload(db: Queryer, dir: string, name: string, viewer: UserRow | undefined) {
   if (!isStoredName(name)) return undefined
   const row = await uploadByName(db, name)
-  if (!row) return undefined
-  if (row.ownerId !== viewerId && (await uploadIsPrivate(db, uploadPath(name)))) return undefined
+  if (!row || !(await mayReadUpload(db, row, viewer))) return undefined
   let data: Buffer
   try {
     data = await readFile(join(dir, name))

@@ -18,17 +18,21 @@ export function sharePicture(): Buffer {
 export async function sharePage(db: Queryer, spellId: string | null, baseUrl: string): Promise<string> {
   const id = spellId !== null && /^\d{1,9}$/.test(spellId) ? Number(spellId) : 0
   const spell = id > 0 ? await spellListItem(db, id) : undefined
+  // Category and grade, each only when there is one: no separator left hanging.
+  const kind = spell ? [spell.sort, spell.grade].filter((part) => String(part ?? '').trim() !== '').map(escapeHtml).join(' · ') : ''
   const card = spell
     ? `<section class="card">
         <h2>${escapeHtml(spell.courseName)}</h2>
-        <p>${escapeHtml(spell.sort)} · ${escapeHtml(spell.grade)}</p>
+        ${kind ? `<p>${kind}</p>` : ''}
         <p class="fee">${escapeHtml(yuanOf(spell.moneyFen))}元/课 (共${escapeHtml(spell.lessons)}课)</p>
         <p>上课日期：${escapeHtml(classDateText(spell))}</p>
         <p>${escapeHtml(spell.address)}</p>
       </section>`
-    : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`
-  // The web app opens the spell itself; a spell that is gone shows the detail screen's own failure there.
-  const open = id > 0
+    : id > 0
+      ? `<section class="card"><h2>这个拼课已不存在</h2><p>下载APP，看看附近正在拼的其他课程</p></section>`
+      : `<section class="card"><h2>小班拼课，好老师一起请</h2><p>邀请好友一起拼课</p></section>`
+  // The web app opens the spell itself; a spell that is gone has nothing to open.
+  const open = spell
     ? `<a class="open" href="${escapeHtml(baseUrl.replace(/api\/$/, ''))}pages/detail/detail?spellId=${id}">在浏览器中打开</a>`
     : ''
   return `<!doctype html>
@@ -63,8 +67,8 @@ h1{margin:12px 0 4px;font-size:22px}p{margin:6px 16px;color:#646566}
 p.store{display:block;margin:16px;padding:14px;border-radius:24px;background:#d93a32;color:#fff;text-decoration:none;font-size:16px}
 p.store.ios{background:#323233}
 </style></head>
-<body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1><p style="color:#ffe">小班拼课 · 名师上门</p></header>
-<p>附近的家长一起拼小班，认证老师上门授课，课后点评记录孩子成长。</p>
+<body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1><p style="color:#ffe">小班拼课 · 机构教室上课</p></header>
+<p>附近的家长一起拼小班，在合作机构的教室上课，由认证老师授课，课后点评记录孩子成长。</p>
 <p class="store">Android 版：请在应用商店搜索“Brelvo”</p>
 <p class="store ios">iPhone 版：请在 App Store 搜索“Brelvo”</p>
 </body></html>`

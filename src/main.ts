@@ -14,17 +14,20 @@ import { registerOfflineShell } from './platform/web/offline'
 markSystem(osPlatform())
 
 const settings = readSettings()
-// The simulated payment sheet reports to the development service; a production build offers no sheet.
-const paymentNotifyUrl = import.meta.env.VITE_PRODUCTION === '1' ? undefined : `${settings.baseUrl}dev/payment-notify`
+// The simulated payment sheet reports to the development service; a production build offers no simulated
+// sheet at all: no payment, sign-in or share option without a provider behind it.
+const production = import.meta.env.VITE_PRODUCTION === '1'
+const paymentNotifyUrl = production ? undefined : `${settings.baseUrl}dev/payment-notify`
 // The address follows the page on top, and the browser's back button goes back one page.
 const keeper = createAddressKeeper(history, () => app.nav)
-const app = createApplication(createWebPlatform({ paymentNotifyUrl }), settings, { onStackChange: keeper.onStackChange })
-window.addEventListener('popstate', keeper.onPopState)
+const app = createApplication(createWebPlatform({ paymentNotifyUrl, standIns: !production }), settings, { onStackChange: keeper.onStackChange })
+window.addEventListener('popstate', (event) => keeper.onPopState(event.state))
 
-keeper.start(location.pathname + location.search)
+const address = location.pathname + location.search
+const below = keeper.start(address, history.state)
 const view = createApp(AppShell, { app })
 view.mount('#app')
-void app.start(location.pathname + location.search)
+void app.start(address, below)
 
 // Once the splash has painted: the home tab's code, so that "跳过" needs no download; then, when the browser
 // is idle, the bars, the icon font and the imperative controls (fetched, but run only when first used).

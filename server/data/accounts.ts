@@ -1,4 +1,5 @@
 // Users, SMS codes, invitation codes, third-party sign-in tickets and attempt counters.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { Queryer, Tables } from '../db/database'
 import type { PasswordHash } from '../passwords'
@@ -32,7 +33,8 @@ export interface UserTable {
 declare module '../db/database' {
   interface Tables {
     users: UserTable
-    smsCodes: { id: Generated<number>; phone: string; code: string; sentAt: number; used: number; failures: number }
+    /** `seal` holds a salt and the code's digest (`sealCode`), never the code itself. */
+    smsCodes: { id: Generated<number>; phone: string; seal: string; sentAt: number; used: number; failures: number }
     invitationCodes: { id: Generated<number>; code: string; userType: number; usesLeft: number }
     alipayTickets: { ticket: string; aliUserId: string; issuedAt: number }
     usedAuthCodes: { code: string; usedAt: number }
@@ -163,10 +165,24 @@ export async function latestCode(db: Queryer, phone: string): Promise<SmsCode | 
   return db.selectFrom('smsCodes').selectAll().where('phone', '=', phone).orderBy('sentAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-/** Records a sent code, dropping codes older than `keepAfter` (they can no longer be used or counted). */
-export async function addCode(db: Queryer, phone: string, code: string, sentAt: number, keepAfter: number): Promise<void> {
-  await db.deleteFrom('smsCodes').where('sentAt', '<', keepAfter).execute()
-  await db.insertInto('smsCodes').values({ phone, code, sentAt, used: 0, failures: 0 }).execute()
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
+
+/** What the table keeps of a code: a random salt and the digest, so a copy of the table shows no code. */
+export function sealCode(code: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${digest(salt, code).toString('hex')}`
+}
+
+/** Whether `code` is the one a sealed value was made from. */
+export function codeMatches(sealed: string, code: string): boolean {
+  const [salt, hex] = sealed.split(':')
+  if (!salt || !hex || !/^[0-9a-f]{64}$/.test(hex)) return false
+  return timingSafeEqual(Buffer.from(hex, 'hex'), digest(salt, code))
+}
+
+/** Records a sent code, sealed. */
+export async function addCode(db: Queryer, phone: string, code: string, sentAt: number): Promise<void> {
+  await db.insertInto('smsCodes').values({ phone, seal: sealCode(code), sentAt, used: 0, failures: 0 }).execute()
 }
 
 export async function markCode(db: Queryer, id: number, change: { used?: boolean; failures?: number }): Promise<void> {
@@ -202,8 +218,7 @@ export async function useAuthCode(db: Queryer, code: string, at: number): Promis
   return Number(done.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-export async function addAlipayTicket(db: Queryer, ticket: string, aliUserId: string, issuedAt: number, keepAfter: number): Promise<void> {
-  await db.deleteFrom('alipayTickets').where('issuedAt', '<', keepAfter).execute()
+export async function addAlipayTicket(db: Queryer, ticket: string, aliUserId: string, issuedAt: number): Promise<void> {
   await db.insertInto('alipayTickets').values({ ticket, aliUserId, issuedAt }).execute()
 }
 
@@ -222,16 +237,26 @@ export async function attemptsSince(db: Queryer, kind: string, key: string, sinc
   return Number(row?.n ?? 0)
 }
 
-/** Records one event per kind and key, dropping events of those kinds older than `keepAfter`. Answers the rows' ids. */
-export async function recordAttempts(db: Queryer, events: { kind: string; key: string }[], at: number, keepAfter: number): Promise<number[]> {
+/** Records one event per kind and key. Answers the rows' ids. */
+export async function recordAttempts(db: Queryer, events: { kind: string; key: string }[], at: number): Promise<number[]> {
   if (events.length === 0) return []
-  await db.deleteFrom('attempts').where('kind', 'in', [...new Set(events.map((e) => e.kind))]).where('at', '<', keepAfter).execute()
   const rows = await db.insertInto('attempts').values(events.map((e) => ({ ...e, at }))).returning('id').execute()
   return rows.map((r) => r.id)
 }
 
 export async function dropAttempts(db: Queryer, ids: number[]): Promise<void> {
   if (ids.length) await db.deleteFrom('attempts').where('id', 'in', ids).execute()
+}
+
+/**
+ * Drops what can no longer be used or counted: codes sent and tickets issued before the given moments,
+ * attempts older than every window that counts them. One statement each, outside any request's
+ * transaction, so requests never conflict over each other's old rows.
+ */
+export async function dropStale(db: Queryer, before: { codes: number; tickets: number; attempts: number }): Promise<void> {
+  await db.deleteFrom('smsCodes').where('sentAt', '<', before.codes).execute()
+  await db.deleteFrom('alipayTickets').where('issuedAt', '<', before.tickets).execute()
+  await db.deleteFrom('attempts').where('at', '<', before.attempts).execute()
 }
 
 export async function setting(db: Queryer, key: string): Promise<string | undefined> {

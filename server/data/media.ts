@@ -1,5 +1,5 @@
 // Live broadcasts, the teachers' showcase videos and portraits, and the feed's round of teachers.
-import type { Generated, Selectable } from 'kysely'
+import { sql, type Generated, type Selectable } from 'kysely'
 import type { Queryer } from '../db/database'
 import { teachingTeacher } from './participation'
 import { SPELL_STATUS } from './spells'
@@ -124,12 +124,21 @@ export async function showcaseTeachers(db: Queryer): Promise<number[]> {
 // A viewer idle this long starts the round again; older places are dropped.
 const TURN_KEPT_MS = 30 * 86_400_000
 
-/** The viewer's next place in a round of `count` (0 first), kept for the next call. */
-export async function nextTurn(trx: Queryer, viewer: string, count: number, at: number): Promise<number> {
-  const row = await trx.selectFrom('showcaseTurns').select(['turn', 'at']).where('viewer', '=', viewer).executeTakeFirst()
-  const turn = row && at - Number(row.at) < TURN_KEPT_MS ? (row.turn + 1) % count : 0
-  if (row) await trx.updateTable('showcaseTurns').set({ turn, at }).where('viewer', '=', viewer).execute()
-  else await trx.insertInto('showcaseTurns').values({ viewer, turn, at }).execute()
-  await trx.deleteFrom('showcaseTurns').where('at', '<', at - TURN_KEPT_MS).execute()
-  return turn
+/**
+ * The viewer's next place in a round of `count` (0 first), kept for the next call. One statement, so
+ * calls of one viewer at once each take the next place and calls of different viewers never meet.
+ */
+export async function nextTurn(db: Queryer, viewer: string, count: number, at: number): Promise<number> {
+  const row = await db.insertInto('showcaseTurns').values({ viewer, turn: 0, at })
+    .onConflict((oc) => oc.column('viewer').doUpdateSet({
+      turn: sql<number>`case when ${at} - ${sql.ref('showcaseTurns.at')} < ${TURN_KEPT_MS} then (${sql.ref('showcaseTurns.turn')} + 1) % ${count} else 0 end`,
+      at,
+    }))
+    .returning('turn').executeTakeFirstOrThrow()
+  return row.turn
+}
+
+/** Drops the places of viewers idle longer than a round is kept. */
+export async function dropIdleTurns(db: Queryer, now: number): Promise<void> {
+  await db.deleteFrom('showcaseTurns').where('at', '<', now - TURN_KEPT_MS).execute()
 }

@@ -6,7 +6,8 @@ import { chinaDate } from '../frame/clock'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { lessonDates } from '../rules/calendar'
 import { courseFee } from '../rules/payments'
-import { pendingMoves, pollWinner, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
+import { pendingMoves, pollWinner, trialDropouts, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
+import { addNews } from './household'
 import { changeStatus, distanceMetres, inOrder, onSpellStatus, type Point, type SpellListItem, type StatusChange } from './spells'
 
 export type FeeWay = 'paid' | 'waived'
@@ -117,22 +118,30 @@ export async function hasVoted(db: Queryer, spellId: number, parentId: number): 
  * Every change that may move a spell calls this before its transaction ends.
  */
 export async function applySpellMoves(trx: Queryer, tools: ServiceTools, spellId: number): Promise<StatusChange[]> {
-  const spell = await trx.selectFrom('spells').select(['id', 'endStatus', 'minSignup', 'startDate', 'lessons']).where('id', '=', spellId).executeTakeFirst()
+  const spell = await trx.selectFrom('spells').select(['id', 'endStatus', 'minSignup', 'startDate', 'lessons', 'courseName']).where('id', '=', spellId).executeTakeFirst()
   if (!spell) return []
-  const [children, teachers] = await Promise.all([enrolledChildren(trx, spellId), teachersOf(trx, spellId)])
+  const today = chinaDate(tools.now())
+  const dates = lessonDates(spell.startDate, spell.lessons)
+  const children = await enrolledChildren(trx, spellId)
+  let teachers = await teachersOf(trx, spellId)
   let poll = await teachingTeacher(trx, spellId)
+  if (spell.endStatus === WAITING) {
+    const dropped = trialDropouts(teachers, dates, today, poll !== undefined)
+    if (dropped.length) teachers = await dropFromVote(trx, tools, spell, dropped.map((t) => t.teacherId))
+  }
   if (poll === undefined && spell.endStatus === WAITING && auditionHeld(teachers)) poll = await closePoll(trx, tools, spellId, children, teachers)
   const held = await trx.selectFrom('lessons').select((eb) => eb.fn.countAll<number>().as('n')).where('spellId', '=', spellId).where('position', '>', 0).where('heldAt', 'is not', null).executeTakeFirst()
   const facts: SpellFacts = {
     status: spell.endStatus,
-    today: chinaDate(tools.now()),
-    lessonDates: lessonDates(spell.startDate, spell.lessons),
+    today,
+    lessonDates: dates,
     enrolled: children.length,
     minSignup: spell.minSignup,
     teachers: teachers.length,
     poll: poll !== undefined,
     feesDue: children.filter((c) => c.fee === 'due').length,
     lessonsHeld: Number(held?.n ?? 0),
+    trialsGiven: teachers.filter((t) => t.trialHeld).length,
   }
   const changes: StatusChange[] = []
   for (const move of pendingMoves(facts)) {
@@ -141,6 +150,30 @@ export async function applySpellMoves(trx: Queryer, tools: ServiceTools, spellId
     changes.push(change)
   }
   return changes
+}
+
+/**
+ * Teachers who gave no trial lesson by its date leave the spell, so that the vote opens among those who
+ * did; each is told. The trial counts as held once only teachers who gave theirs are left.
+ */
+async function dropFromVote(trx: Queryer, tools: ServiceTools, spell: { id: number; courseName: string; startDate: string }, teacherIds: number[]): Promise<SpellTeacher[]> {
+  await trx.deleteFrom('spellVotes').where('spellId', '=', spell.id).where('teacherId', 'in', teacherIds).execute()
+  await trx.deleteFrom('spellTeachers').where('spellId', '=', spell.id).where('teacherId', 'in', teacherIds).execute()
+  const at = tools.now()
+  for (const teacherId of teacherIds) {
+    await addNews(trx, teacherId, `您报名授课的课程《${spell.courseName}》试听课（${spell.startDate}）已过，您未确认试听，已退出本课程的老师投票。`, at)
+  }
+  const left = await teachersOf(trx, spell.id)
+  await holdTrialOnceGiven(trx, tools, spell.id, left)
+  return left
+}
+
+/** Once every teacher left in the spell gave theirs, the trial lesson is held. */
+async function holdTrialOnceGiven(trx: Queryer, tools: ServiceTools, spellId: number, teachers: readonly SpellTeacher[]): Promise<void> {
+  if (!auditionHeld(teachers)) return
+  await ensureLessons(trx, spellId)
+  await trx.updateTable('lessons').set({ heldAt: tools.now() }).where('spellId', '=', spellId).where('position', '=', 0).where('heldAt', 'is', null).execute()
+  await syncLessonsHeld(trx, spellId)
 }
 
 async function closePoll(trx: Queryer, tools: ServiceTools, spellId: number, children: EnrolledChild[], teachers: SpellTeacher[]): Promise<number | undefined> {
@@ -240,17 +273,14 @@ export async function syncLessonsHeld(trx: Queryer, spellId: number): Promise<vo
 /** Records a teacher's trial lesson; once every teacher gave theirs, the trial lesson is held. */
 export async function recordTrial(trx: Queryer, tools: ServiceTools, spellId: number, teacherId: number): Promise<void> {
   await trx.updateTable('spellTeachers').set({ trialHeld: 1 }).where('spellId', '=', spellId).where('teacherId', '=', teacherId).execute()
-  if (auditionHeld(await teachersOf(trx, spellId))) {
-    await ensureLessons(trx, spellId)
-    await trx.updateTable('lessons').set({ heldAt: tools.now() }).where('spellId', '=', spellId).where('position', '=', 0).where('heldAt', 'is', null).execute()
-    await syncLessonsHeld(trx, spellId)
-  }
+  await holdTrialOnceGiven(trx, tools, spellId, await teachersOf(trx, spellId))
   await applySpellMoves(trx, tools, spellId)
 }
 
 /**
  * The time-driven moves for every spell they may concern (or only those of `among`): recruiting spells
- * whose start date passed, and waiting spells whose vote is over. One transaction per spell, so one
+ * whose start date passed, waiting spells whose vote is over, and those whose trial date passed with a
+ * trial not given. One transaction per spell, so one
  * failure stops no other.
  */
 export async function sweepSpells(tools: ServiceTools, among?: readonly number[]): Promise<number> {
@@ -258,12 +288,17 @@ export async function sweepSpells(tools: ServiceTools, among?: readonly number[]
   const today = chinaDate(tools.now())
   let expiring = tools.db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today)
   let starting = tools.db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING)
+  // Waiting on a trial lesson whose date passed: teachers who gave none leave the vote, or the spell expires.
+  let trialOver = tools.db.selectFrom('spells').select('id').where('endStatus', '=', WAITING).where('startDate', '<', today)
+    .where('id', 'not in', tools.db.selectFrom('spellPolls').select('spellId'))
+    .where('id', 'in', tools.db.selectFrom('spellTeachers').select('spellId').where('trialHeld', '=', 0))
   if (among) {
     expiring = expiring.where('id', 'in', [...among])
     starting = starting.where('spells.id', 'in', [...among])
+    trialOver = trialOver.where('id', 'in', [...among])
   }
   let moved = 0
-  for (const { id } of [...(await expiring.execute()), ...(await starting.execute())]) {
+  for (const { id } of [...(await expiring.execute()), ...(await starting.execute()), ...(await trialOver.execute())]) {
     moved += (await tools.transaction((trx) => applySpellMoves(trx, tools, id))).length
   }
   return moved

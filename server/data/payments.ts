@@ -1,6 +1,6 @@
 // Course fee orders, wallets, the statement and withdrawal requests. Amounts are whole fen.
 import type { Generated, Selectable } from 'kysely'
-import type { Queryer } from '../db/database'
+import { forUpdate, type Queryer } from '../db/database'
 import type { ServiceTools } from '../frame/operation'
 import { courseFee, feeState as feeStateCode, lessonEarning, type FeeState, type OrderState } from '../rules/payments'
 import { childrenInSpell, settleFees, teachingTeacher } from './participation'
@@ -120,6 +120,12 @@ export async function payOrder(trx: Queryer, tools: ServiceTools, order: FeeOrde
 
 export async function walletOf(db: Queryer, userId: number): Promise<{ balanceFen: number; heldFen: number }> {
   const row = await db.selectFrom('wallets').select(['balanceFen', 'heldFen']).where('userId', '=', userId).executeTakeFirst()
+  return { balanceFen: Number(row?.balanceFen ?? 0), heldFen: Number(row?.heldFen ?? 0) }
+}
+
+/** The wallet, locked until the transaction ends: no other change of it comes in between. */
+export async function lockedWallet(trx: Queryer, userId: number): Promise<{ balanceFen: number; heldFen: number }> {
+  const row = await forUpdate(trx, trx.selectFrom('wallets').select(['balanceFen', 'heldFen']).where('userId', '=', userId)).executeTakeFirst()
   return { balanceFen: Number(row?.balanceFen ?? 0), heldFen: Number(row?.heldFen ?? 0) }
 }
 

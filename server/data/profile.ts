@@ -57,8 +57,6 @@ export const DOCUMENT_LISTS = [
   ['personalPhoto', DOC.personalPhoto],
 ] as const
 
-const PRIVATE_TYPES = [DOC.idCardFront, DOC.idCardBack]
-
 export async function addUpload(db: Queryer, row: UploadRow): Promise<void> {
   await db.insertInto('uploads').values(row).execute()
 }
@@ -76,10 +74,15 @@ export async function deleteUpload(db: Queryer, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('name', '=', name).execute()
 }
 
-/** Whether a path is attached to someone as an identity card picture. */
-export async function uploadIsPrivate(db: Queryer, url: string): Promise<boolean> {
-  const row = await db.selectFrom('userDocuments').select('id').where('url', '=', url).where('type', 'in', PRIVATE_TYPES).executeTakeFirst()
-  return row !== undefined
+/** Whether a path is shown to the public: someone's avatar, a spell's cover, a teacher's portrait, a showcase video or its poster. */
+export async function uploadIsShown(db: Queryer, url: string): Promise<boolean> {
+  const found = await Promise.all([
+    db.selectFrom('users').select('id').where('iconUrl', '=', url).executeTakeFirst(),
+    db.selectFrom('spells').select('id').where('cover', '=', url).executeTakeFirst(),
+    db.selectFrom('teacherPortraits').select('teacherId').where('url', '=', url).executeTakeFirst(),
+    db.selectFrom('teacherVideos').select('id').where((eb) => eb.or([eb('poster', '=', url), eb('clip', '=', url)])).executeTakeFirst(),
+  ])
+  return found.some((row) => row !== undefined)
 }
 
 export async function documentsOf(db: Queryer, userId: number): Promise<DocumentRow[]> {

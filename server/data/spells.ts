@@ -54,10 +54,10 @@ export type SpellRecord = Selectable<SpellTable>
 
 export const SPELL_STATUS = { recruiting: 0, waiting: 1, started: 3, ended: 4, expired: 5 } as const
 
-/** The only moves a spell's status may make: recruiting → waiting → started → ended, recruiting → expired. */
+/** The only moves a spell's status may make: recruiting → waiting → started → ended, recruiting or waiting → expired. */
 export const TRANSITIONS: Readonly<Record<number, readonly number[]>> = {
   [SPELL_STATUS.recruiting]: [SPELL_STATUS.waiting, SPELL_STATUS.expired],
-  [SPELL_STATUS.waiting]: [SPELL_STATUS.started],
+  [SPELL_STATUS.waiting]: [SPELL_STATUS.started, SPELL_STATUS.expired],
   [SPELL_STATUS.started]: [SPELL_STATUS.ended],
 }
 

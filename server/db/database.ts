@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 
 /**
@@ -24,17 +24,66 @@ export interface DatabaseSettings {
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/**
+ * How a transaction keeps out of concurrent ones beyond the default (serializable on PostgreSQL).
+ * `key` names what the work is about (`spell:12`, `sms:13900000001`, or several): transactions sharing a
+ * key run one after another, each seeing what the one before committed, so they never lose to each other.
+ * `isolation: 'read committed'` is for work whose every read and write belongs to its key, or is guarded
+ * by a row lock (`forUpdate`) or a single conditional statement: unrelated transactions then never conflict.
+ */
+export interface TransactionOptions {
+  key?: string | readonly string[]
+  isolation?: 'serializable' | 'read committed'
+}
+
 export interface OpenDatabase {
   db: Db
   dialect: Dialect
-  /** Runs `work` in one transaction; on PostgreSQL serializable, retried when it loses a conflict. */
-  transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T>
+  /**
+   * Runs `work` in one transaction; on PostgreSQL serializable unless told otherwise, and retried when it
+   * loses a conflict. A transaction that keeps losing throws an error `isBusy` recognises.
+   */
+  transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options?: TransactionOptions): Promise<T>
+  /** How many times a transaction has run again after losing a conflict, since the database was opened. */
+  readonly retries: number
   close(): Promise<void>
 }
 
 const RETRIES = 12
 // PostgreSQL's codes for a transaction that lost to a concurrent one and may simply run again.
 const RETRYABLE = new Set(['40001', '40P01'])
+
+/** A conflict that outlasted its retries, or a database too busy to take the write: the request may be sent again. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (RETRYABLE.has(code) || code.startsWith('SQLITE_BUSY'))
+}
+
+/**
+ * A select that locks its rows until the transaction ends: `FOR UPDATE` on PostgreSQL. SQLite's one
+ * writer already keeps every other transaction out.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Queryer, query: Q): Q {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query
+}
+
+/** Runs work for one key at a time within this process; waiting callers hold no database connection. */
+function keyedTurns() {
+  const tails = new Map<string, Promise<void>>()
+  return async <T>(key: string, work: () => Promise<T>): Promise<T> => {
+    const before = tails.get(key) ?? Promise.resolve()
+    let done!: () => void
+    const tail = before.then(() => new Promise<void>((resolve) => (done = resolve)))
+    tails.set(key, tail)
+    await before
+    try {
+      return await work()
+    } finally {
+      done()
+      if (tails.get(key) === tail) tails.delete(key)
+    }
+  }
+}
 
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl)
@@ -55,6 +104,7 @@ function openSqlite(file: string): OpenDatabase {
     dialect: 'sqlite',
     // One connection behind a mutex: a transaction holds it alone, so read-then-write cannot interleave.
     transaction: (work) => db.transaction().execute(work),
+    retries: 0,
     close: () => db.destroy(),
   }
 }
@@ -68,19 +118,44 @@ function openPostgres(url: string): OpenDatabase {
   // still shows, as the failing requests.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const inTurn = keyedTurns()
+  let retries = 0
+
+  async function retried<T>(on: Kysely<Tables>, work: (trx: Transaction<Tables>) => Promise<T>, isolation: 'serializable' | 'read committed'): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await on.transaction().setIsolationLevel(isolation).execute(work)
+      } catch (error) {
+        const code = (error as { code?: string }).code
+        if (!code || !RETRYABLE.has(code) || attempt >= RETRIES) throw error
+        retries++
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      }
+    }
+  }
+
   return {
     db,
     dialect: 'postgres',
-    async transaction(work) {
-      for (let attempt = 1; ; attempt++) {
+    async transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+      const isolation = options.isolation ?? 'serializable'
+      // Always taken in the same order, so two transactions never each hold a key the other waits for.
+      const keys = [...new Set(options.key === undefined ? [] : [options.key].flat())].sort()
+      if (keys.length === 0) return retried(db, work, isolation)
+      // The keys' locks are taken on the connection before the transaction begins, so its snapshot already
+      // holds what the previous holder committed; other service processes wait on them too.
+      const locked = () => db.connection().execute(async (conn) => {
         try {
-          return await db.transaction().setIsolationLevel('serializable').execute(work)
-        } catch (error) {
-          const code = (error as { code?: string }).code
-          if (!code || !RETRYABLE.has(code) || attempt >= RETRIES) throw error
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+          for (const key of keys) await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn)
+          return await retried(conn, work, isolation)
+        } finally {
+          await sql`select pg_advisory_unlock_all()`.execute(conn)
         }
-      }
+      })
+      return keys.reduceRight<() => Promise<T>>((inner, key) => () => inTurn(key, inner), locked)()
+    },
+    get retries() {
+      return retries
     },
     close: () => db.destroy(),
   }

@@ -10,6 +10,52 @@ interface FieldOptions {
   maxLength?: number
 }
 
+// What the tables' integer columns hold: a number outside it, or with a fraction, names no record.
+const INT_MIN = -2147483648
+const INT_MAX = 2147483647
+
+/** A whole number a table's integer column can hold. */
+export function isWhole(n: number): boolean {
+  return Number.isInteger(n) && n >= INT_MIN && n <= INT_MAX
+}
+
+/** Whether any text in a value, member names included, holds a NUL, which PostgreSQL cannot store. */
+function holdsNul(value: unknown): boolean {
+  // A list, not recursion: a body nested thousands deep must not overflow the stack.
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true
+    } else if (next && typeof next === 'object') {
+      for (const [key, member] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true
+        pending.push(member)
+      }
+    }
+  }
+  return false
+}
+
+/**
+ * The schema keywords these helpers use beyond JSON Schema's, for the validator: `whole` (a number, or
+ * text holding one, is a whole number within the integer columns' range; other text passes to the
+ * handler) and `noNul` (no text anywhere in the value holds a NUL).
+ */
+export const SCHEMA_KEYWORDS = [
+  {
+    keyword: 'whole',
+    schemaType: 'boolean' as const,
+    errors: false,
+    validate: (_on: boolean, data: unknown) => {
+      if (typeof data !== 'number' && typeof data !== 'string') return true
+      const n = numberOf(data)
+      return n === undefined ? typeof data === 'string' : isWhole(n)
+    },
+  },
+  { keyword: 'noNul', schemaType: 'boolean' as const, errors: false, validate: (_on: boolean, data: unknown) => !holdsNul(data) },
+]
+
 const TEXT_CAP = 2000
 
 /** Text, or a number standing for it. */
@@ -18,10 +64,14 @@ export function text(options: FieldOptions = {}) {
   return Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()], message ? { message } : {}))
 }
 
-/** A number, or text holding one (checked by the handler). */
-export function number(options: FieldOptions = {}) {
-  const { message } = options
-  return Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 64 }), Type.Null()], message ? { message } : {}))
+/**
+ * A whole number within the integer columns' range (ids, codes), or text holding one (checked by the
+ * handler). With `fraction`, any number: amounts of yuan, and values the handler bounds itself with the
+ * screen's own refusal (a rating, a lesson count, a page number it clamps).
+ */
+export function number(options: FieldOptions & { fraction?: boolean } = {}) {
+  const { message, fraction } = options
+  return Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 64 }), Type.Null()], { ...(message ? { message } : {}), ...(fraction ? {} : { whole: true }) }))
 }
 
 /** A nested object whose members are read with the same loose helpers. */
@@ -34,17 +84,17 @@ export function anything() {
   return Type.Optional(Type.Unknown())
 }
 
-/** The body: always a JSON object; members not named are allowed and ignored. */
+/** The body: always a JSON object; members not named are allowed and ignored. No text in it may hold a NUL. */
 export function body<P extends Record<string, TSchema>>(properties: P) {
-  return Type.Object(properties, { message: '请求格式错误' })
+  return Type.Object(properties, { message: '请求格式错误', noNul: true })
 }
 
 /** Paged-list members under either spelling the client uses. */
 export const pagingFields = {
-  currentpage: number(),
-  Currentpage: number(),
-  pagesize: number(),
-  pageSize: number(),
+  currentpage: number({ fraction: true }),
+  Currentpage: number({ fraction: true }),
+  pagesize: number({ fraction: true }),
+  pageSize: number({ fraction: true }),
 }
 
 /** The refusal for a schema error: the failing field's message, or a plain one naming it. */
@@ -83,6 +133,12 @@ export function textOf(value: unknown): string | undefined {
 export function numberOf(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : undefined
+}
+
+/** A record's id as a loose value holds it: a whole number from 1 within the integer columns' range. */
+export function idOf(value: unknown): number | undefined {
+  const n = numberOf(value)
+  return n !== undefined && isWhole(n) && n > 0 ? n : undefined
 }
 
 export { Type }

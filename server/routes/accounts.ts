@@ -3,9 +3,11 @@ import {
   addAlipayTicket,
   addCode,
   attemptsSince,
+  codeMatches,
   createUser,
   dropAlipayTicket,
   dropAttempts,
+  dropStale,
   latestCode,
   liveAlipayTicket,
   markCode,
@@ -24,14 +26,15 @@ import {
 } from '../data/accounts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from '../data/agreements'
 import { userDetails } from '../data/profile'
-import { endUserSessions } from '../data/sessions'
+import { dropExpiredSessions, endUserSessions } from '../data/sessions'
 import { spellCountsFor } from '../data/spells'
 import type { Queryer } from '../db/database'
 import { chinaSecond } from '../frame/clock'
-import { fail, ok, operation, refused, type OperationContext, type Refusal } from '../frame/operation'
+import { fail, ok, operation, refused, type ClockHook, type OperationContext, type Refusal } from '../frame/operation'
 import { body, number, numberOf, text, textOf } from '../frame/schema'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Settings } from '../settings'
+import { sendCode } from '../sms'
 
 // Sign-in, registration, recovery, binding, agreements and the personal centre's reads.
 
@@ -66,7 +69,7 @@ async function addressLocked(ctx: Ctx): Promise<boolean> {
 
 async function noteFailure(db: Queryer, ctx: Ctx): Promise<void> {
   const now = ctx.now()
-  await recordAttempts(db, [{ kind: 'failure', key: ctx.clientAddress }], now, now - ctx.settings.limits.failureWindowMs)
+  await recordAttempts(db, [{ kind: 'failure', key: ctx.clientAddress }], now)
 }
 
 /** The live code `code` matches, not yet used up; a wrong guess counts against the code and the address. */
@@ -74,7 +77,7 @@ async function checkCode(trx: Queryer, ctx: Ctx, phone: string, code: string): P
   const sent = await latestCode(trx, phone)
   if (!sent || sent.used) return fail('请先获取验证码')
   if (ctx.now() - sent.sentAt > CODE_TTL_MS) return fail('验证码已过期，请重新获取')
-  if (sent.code !== code) {
+  if (!codeMatches(sent.seal, code)) {
     const failures = sent.failures + 1
     await markCode(trx, sent.id, { failures, used: failures >= MAX_CODE_FAILURES })
     await noteFailure(trx, ctx)
@@ -153,6 +156,7 @@ export const operations = [
       const phone = textOf(ctx.body.phone) ?? ''
       if (!validPhone(phone)) return fail(PHONE_MESSAGE)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      // Everything read and written here is the phone's own: requests for other phones never wait or conflict.
       const sent = await ctx.transaction(async (trx) => {
         const now = ctx.now()
         const last = await latestCode(trx, phone)
@@ -160,13 +164,12 @@ export const operations = [
           return fail(`验证码已发送，请${Math.ceil((CODE_RESEND_MS - (now - last.sentAt)) / 1000)}秒后再试`)
         }
         if ((await attemptsSince(trx, 'code', phone, now - HOUR_MS)) >= ctx.settings.limits.codesPerPhone) return fail(TOO_MANY_CODES)
-        await addCode(trx, phone, code, now, now - CODE_TTL_MS)
-        await recordAttempts(trx, [{ kind: 'code', key: phone }], now, now - HOUR_MS)
+        await addCode(trx, phone, code, now)
+        await recordAttempts(trx, [{ kind: 'code', key: phone }], now)
         return userByPhone(trx, phone)
-      })
+      }, { key: `sms:${phone}`, isolation: 'read committed' })
       if (refused(sent)) return sent
-      // There is no SMS gateway here: outside production the code goes to the console for the developer.
-      if (!ctx.settings.production) ctx.log.info(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`)
+      sendCode(ctx.db, phone, code, { production: ctx.settings.production, log: (line) => ctx.log.info(line) })
       return ok(sent ? { userVo: accountSummary(sent) } : {}, '验证码已发送')
     },
   }),
@@ -196,14 +199,15 @@ export const operations = [
       }
       if (!password) return fail('请输入验证码或密码')
       if (password.length > 64) return fail('手机号或密码错误')
-      // The attempt is counted before the check, so concurrent guesses cannot pass the limit together.
+      // The attempt is counted before the check, so concurrent guesses cannot pass the limit together: guesses
+      // for one phone, or from one address, take turns; others never wait or conflict.
       const { failureWindowMs, wrongPasswordsPerPhone, failuresPerAddress } = ctx.settings.limits
       const reserved = await ctx.transaction(async (trx) => {
         const since = ctx.now() - failureWindowMs
         if ((await attemptsSince(trx, 'password', phone, since)) >= wrongPasswordsPerPhone) return fail(TOO_MANY_ATTEMPTS)
         if ((await attemptsSince(trx, 'failure', ctx.clientAddress, since)) >= failuresPerAddress) return fail(TOO_MANY_ATTEMPTS)
-        return recordAttempts(trx, [{ kind: 'password', key: phone }, { kind: 'failure', key: ctx.clientAddress }], ctx.now(), since)
-      })
+        return recordAttempts(trx, [{ kind: 'password', key: phone }, { kind: 'failure', key: ctx.clientAddress }], ctx.now())
+      }, { key: [`password:${phone}`, `address:${ctx.clientAddress}`], isolation: 'read committed' })
       if (refused(reserved)) return reserved
       const user = await userByPhone(ctx.db, phone)
       // An unknown phone is checked against a stand-in hash: it answers as slowly as a known one.
@@ -313,7 +317,7 @@ export const operations = [
         if (user) return bound(user)
         // The client carries a ticket, never the Alipay user id, to the binding.
         const ticket = randomBytes(16).toString('hex')
-        await addAlipayTicket(ctx.db, ticket, aliUserId, ctx.now(), ctx.now() - TICKET_TTL_MS)
+        await addAlipayTicket(ctx.db, ticket, aliUserId, ctx.now())
         return { success: true, bindPhone: false, message: '请绑定手机号', result: { userVo: { openId: ticket } } }
       }
       return { ...fail('登录方式有误'), bindPhone: false }
@@ -429,4 +433,13 @@ export const operations = [
       return { pinkeing: counts[0], daikaike: counts[1], yikaike: counts[3], yijieke: counts[4], yiguoqi: counts[5] }
     },
   }),
+]
+
+// Codes, tickets and attempts past every use are dropped here rather than by the requests that add new ones.
+export const clockHooks: ClockHook[] = [
+  async (tools) => {
+    const now = tools.now()
+    await dropStale(tools.db, { codes: now - CODE_TTL_MS, tickets: now - TICKET_TTL_MS, attempts: now - Math.max(HOUR_MS, tools.settings.limits.failureWindowMs) })
+    await dropExpiredSessions(tools.db, now)
+  },
 ]

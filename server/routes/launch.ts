@@ -2,7 +2,7 @@ import { chinaDate } from '../frame/clock'
 import { fenOf, yuanOf } from '../frame/money'
 import { fail, ok, operation, refused } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, pagingFields, text, textOf, Type } from '../frame/schema'
+import { anything, body, isWhole, memberObject, number, numberOf, pagingFields, text, textOf, Type } from '../frame/schema'
 import {
   classroomsWithBookings, CLASSROOM_BUSY, coversOf, descriptionTags, freeClassroomsFor, invitationAvailable, isBookingClash,
   launchCategories, launchSpell, mechanismOwner, mechanismsOfUser, referencePoint, towns, type LaunchRequest,
@@ -23,7 +23,7 @@ const isUniqueViolation = (error: unknown) => {
 
 const asInteger = (value: unknown) => {
   const n = numberOf(value)
-  return n !== undefined && Number.isInteger(n) ? n : undefined
+  return n !== undefined && isWhole(n) ? n : undefined
 }
 
 export const operations = [
@@ -98,18 +98,18 @@ export const operations = [
     method: 'PUT',
     body: body({
       cover: text({ maxLength: 300 }),
-      status: number(),
+      status: number({ fraction: true }),
       courseName: text({ maxLength: 200 }),
       sort: text({ maxLength: 32 }),
       grade: text({ maxLength: 16 }),
-      money: number({ message: '不正确的课时费' }),
+      money: number({ message: '不正确的课时费', fraction: true }),
       roomNumber: text(),
       classTime: number(),
       startDate: text({ maxLength: 32 }),
       mechanismId: number(),
       classroomId: number(),
       studentId: number(),
-      minSignup: number(),
+      minSignup: number({ fraction: true }),
       address: text(),
       courseCode: text(),
       synopsis: text({ maxLength: 200 }),

@@ -6,7 +6,7 @@ import {
 import { applySpellMoves, feeState, hasVoted, settleFees, teachersOf, teachingTeacher } from '../data/participation'
 import { answer, fail, ok, operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
+import { anything, body, idOf, memberObject, number, pagingFields, text, textOf } from '../frame/schema'
 import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVotes, voteRefusal } from '../rules/lessons'
 
 // The teacher vote, appeals, reviewing the children of a lesson, completing it, and the growth records.
@@ -14,11 +14,6 @@ import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVote
 const PARENTS = { types: [1], message: '只有家长可以进行该操作' }
 const TEACHERS = { types: [2], message: '只有教师可以进行该操作' }
 
-/** A whole positive id, or undefined. */
-function idOf(value: unknown): number | undefined {
-  const n = numberOf(value)
-  return n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined
-}
 
 const SLOT_TEXT: Record<number, string> = { 1: '上午', 2: '下午', 3: '晚上' }
 
@@ -47,7 +42,7 @@ export const operations = [
     names: (b) => b.userId,
     handler: async ({ db, body, user }) => {
       const spellId = idOf(body.id)
-      if (spellId === undefined) return fail('课程不存在')
+      if (spellId === undefined || !(await partOf(db, spellId, user.id))) return fail('课程不存在')
       return (await hasVoted(db, spellId, user.id)) ? ok(undefined, '已投票') : fail('未投票')
     },
   }),
@@ -141,7 +136,7 @@ export const operations = [
   operation({
     path: 'userC/saveReviewsStudent',
     method: 'PUT',
-    body: body({ userId: number(), spellId: number(), star: number(), studentId: number(), startDate: text(), comments: anything(), mechId: number() }),
+    body: body({ userId: number(), spellId: number(), star: number({ fraction: true }), studentId: number(), startDate: text(), comments: anything(), mechId: number() }),
     caller: TEACHERS,
     names: (b) => b.userId,
     handler: async (ctx) => {

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { userById } from '../data/accounts'
 import {
-  broadcastById, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, portraitOf, showcaseTeachers, startBroadcast,
+  broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
 import { SPELL_STATUS, spellById } from '../data/spells'
 import { chinaDate, chinaMinute } from '../frame/clock'
-import { fail, ok, operation } from '../frame/operation'
+import { fail, ok, operation, type ClockHook } from '../frame/operation'
 import { body, number, numberOf } from '../frame/schema'
 
 // Live broadcasts of lessons, teacher profiles and the showcase videos.
@@ -153,8 +153,10 @@ export const operations = [
       const teachers = await showcaseTeachers(ctx.db)
       if (teachers.length === 0) return { videos: [] }
       const viewer = ctx.user ? `user:${ctx.user.id}` : `address:${ctx.clientAddress}`
-      const turn = await ctx.transaction((trx) => nextTurn(trx, viewer, teachers.length, ctx.now()))
+      const turn = await nextTurn(ctx.db, viewer, teachers.length, ctx.now())
       return showcaseAnswer(ctx, teachers[turn]!, undefined)
     },
   }),
 ]
+
+export const clockHooks: ClockHook[] = [async (tools) => dropIdleTurns(tools.db, tools.now())]

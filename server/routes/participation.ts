@@ -23,11 +23,12 @@ import {
   uniqueClash,
   JOIN_REFUSALS,
 } from '../data/participation'
+import type { TransactionOptions } from '../db/database'
 import { spellById, spellDetailData, SPELL_STATUS, type Point } from '../data/spells'
 import { chinaDate } from '../frame/clock'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, pagingFields } from '../frame/schema'
+import { anything, body, idOf, memberObject, number, numberOf, pagingFields } from '../frame/schema'
 import { courseRow, spellDetail } from '../spell-display'
 
 // Joining and applying, the user's spells by status, the course detail and the checks behind its
@@ -39,10 +40,7 @@ const TEACHER = { types: [2], message: '只有老师可以进行该操作' }
 // A join or an application that lost a race for a place runs again and then sees the place taken.
 const RACE_RETRIES = 8
 
-const spellIdOf = (value: unknown) => {
-  const id = numberOf(value)
-  return id !== undefined && Number.isInteger(id) && id > 0 ? id : undefined
-}
+const spellIdOf = idOf
 
 function pointOf(filter: Record<string, unknown>): Point | undefined {
   const lat = numberOf(filter.userLat)
@@ -80,10 +78,10 @@ export async function spellRecord(tools: ServiceTools, spellId: number) {
 }
 
 /** Runs a join or an application, again when a concurrent one took the same place first. */
-async function raced(tools: ServiceTools, work: Parameters<ServiceTools['transaction']>[0]): Promise<Refusal | undefined> {
+async function raced(tools: ServiceTools, work: Parameters<ServiceTools['transaction']>[0], options?: TransactionOptions): Promise<Refusal | undefined> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return (await tools.transaction(work)) as Refusal | undefined
+      return (await tools.transaction(work, options)) as Refusal | undefined
     } catch (error) {
       if (!uniqueClash(error) || attempt >= RACE_RETRIES) throw error
     }
@@ -137,10 +135,11 @@ export const operations = [
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail(JOIN_REFUSALS.missing)
       const user = ctx.user
+      // Joins and applications of one spell take turns: each sees the places the one before took.
       const refusal = await raced(ctx, (trx) =>
         user.type === 1
           ? joinSpell(trx, ctx, spellId, user.id, spellIdOf(ctx.body.studentId))
-          : applyToTeach(trx, ctx, spellId, { id: user.id, isIdentification: user.isIdentification }))
+          : applyToTeach(trx, ctx, spellId, { id: user.id, isIdentification: user.isIdentification }), { key: `spell:${spellId}` })
       return refusal ?? ok(undefined, user.type === 1 ? '拼课成功' : '报名成功')
     },
   }),
@@ -159,13 +158,17 @@ export const operations = [
       const status = numberOf(filter.endStatus)
       if (status !== undefined && !(Object.values(SPELL_STATUS) as number[]).includes(status)) return pageAnswer([], 0, size)
       const from = pointOf(filter)
-      if (ctx.user && whose === ctx.user.id) {
+      const except = spellIdOf(filter.spellId)
+      // A spell's teacher looking at their other spells asks as anybody would, so the spell looked at stays out.
+      if (ctx.user && whose === ctx.user.id && !(status === SPELL_STATUS.recruiting && except !== undefined)) {
         await sweepSpells(ctx, await spellIdsOfUser(ctx.db, ctx.user))
         const found = await spellsOfUser(ctx.db, ctx.user, status, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
-      if (whose !== undefined && status === SPELL_STATUS.recruiting) {
-        const found = await openSpellsOfTeacher(ctx.db, whose, spellIdOf(filter.spellId), page, size, from)
+      // A teacher's spells still recruiting are public, signed in or not.
+      if (status === SPELL_STATUS.recruiting) {
+        if (whose === undefined) return pageAnswer([], 0, size)
+        const found = await openSpellsOfTeacher(ctx.db, whose, except, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
       if (!ctx.user) return answer(401, fail('登录已过期，请重新登录'))
@@ -243,7 +246,7 @@ export const operations = [
     },
   }),
 
-  // 1 once every child of the parent in the spell has its fee paid or waived.
+  // 1 once every child of the parent in the spell has its fee paid or waived; `freeType` 1 says waived.
   operation({
     path: 'userC/searchIsPayment',
     method: 'POST',
@@ -252,7 +255,8 @@ export const operations = [
     handler: async ({ db, body, user }) => {
       const spellId = spellIdOf(body.id)
       if (spellId === undefined) return { paymentStatus: 0 }
-      return { paymentStatus: (await feeState(db, spellId, user.id)).settled ? 1 : 0 }
+      const fees = await feeState(db, spellId, user.id)
+      return fees.waived ? { paymentStatus: 1, freeType: 1 } : { paymentStatus: fees.settled ? 1 : 0 }
     },
   }),
 

@@ -6,6 +6,7 @@ import {
   dropStaleOrders,
   familyFee,
   insertOrder,
+  lockedWallet,
   orderByNumber,
   payOrder,
   recordWaivers,
@@ -28,7 +29,7 @@ import type { UserRow } from '../data/accounts'
 
 const PARENTS = { types: [1], message: '只有家长需要缴费' } as const
 const spellField = { id: number({ message: '课程不存在' }) }
-const feeOrderBody = body({ ...spellField, sumMoney: number({ message: '课程费用有变化，请重新进入缴费页面' }) })
+const feeOrderBody = body({ ...spellField, sumMoney: number({ message: '课程费用有变化，请重新进入缴费页面', fraction: true }) })
 
 /** The amount the client sent back: absent stays undefined, anything that is no amount is NaN. */
 function sentFen(value: unknown): number | undefined {
@@ -237,21 +238,22 @@ export const operations = [
   operation({
     path: 'aliPay/aliWithdraw',
     method: 'POST',
-    body: body({ id: number(), moneySum: number({ message: '请输入正确的提现金额' }) }),
+    body: body({ id: number(), moneySum: number({ message: '请输入正确的提现金额', fraction: true }) }),
     caller: { types: [1, 2], message: '机构暂不支持在线提现' },
     names: (b) => b.id,
     rateLimit: () => ({ max: 20, windowMs: 60_000 }),
     handler: async (ctx) => {
       const amountFen = parseYuan(ctx.body.moneySum)
       const user = ctx.user
+      // The wallet's row lock orders withdrawals of one user; other users' never wait or conflict.
       return ctx.transaction(async (trx) => {
-        const wallet = await walletOf(trx, user.id)
+        const wallet = await lockedWallet(trx, user.id)
         const refusal = withdrawalRefusal({ amountFen, balanceFen: wallet.balanceFen, pendingFen: wallet.heldFen, hasAlipayAccount: !!(user.zfName?.trim() && user.zfNumber?.trim()) })
         if (refusal || amountFen === undefined) return fail(refusal ?? '请输入正确的提现金额')
         const recorded = await requestWithdrawal(trx, { userId: user.id, method: WITHDRAW_ALIPAY, amountFen, accountName: user.zfName!.trim(), accountNumber: user.zfNumber!.trim(), at: ctx.now() })
         if (!recorded) return fail('提现金额超过可提现余额')
         return ok(undefined, '提现申请已提交，请等待审核')
-      })
+      }, { isolation: 'read committed' })
     },
   }),
 ]

@@ -248,7 +248,7 @@ export const operations = [
         idcard: text(),
         address: text({ maxLength: 500 }),
         main: text({ maxLength: 50 }),
-        teachYears: number(),
+        teachYears: number({ fraction: true }),
         grades: anything(),
         subjects: anything(),
         experience: text({ maxLength: 200 }),

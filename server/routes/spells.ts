@@ -1,7 +1,7 @@
 import { liveSpells, recruitingSpells, spellById, spellsNear, type Point } from '../data/spells'
 import { operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { anything, body, memberObject, number, numberOf, textOf } from '../frame/schema'
+import { anything, body, memberObject, number, numberOf, pagingFields, textOf } from '../frame/schema'
 import { courseRow, spellRow } from '../spell-display'
 
 // Nearby spells, search, lessons live now and a spell's stream addresses (its detail: routes/participation).
@@ -26,7 +26,7 @@ function streamAddresses(origin: string, spell: { id: number; live: number } | u
   }
 }
 
-const listBody = body({ currentpage: number(), pagesize: number(), Currentpage: number(), pageSize: number(), param: anything() })
+const listBody = body({ ...pagingFields, param: anything() })
 
 export const operations = [
   operation({

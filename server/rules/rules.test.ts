@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { addYears, chinaDate, isDateText, lessonDates } from './calendar'
 import { clashes, freeClassrooms, type Booking } from './classrooms'
 import { launchDateBounds, launchFault, minimumClassSize, type LaunchFigures } from './launch'
-import { ENDED, EXPIRED, pendingMoves, pollWinner, RECRUITING, STARTED, WAITING, type SpellFacts } from './spell-status'
+import { ENDED, EXPIRED, pendingMoves, pollWinner, RECRUITING, STARTED, trialDropouts, WAITING, type SpellFacts } from './spell-status'
 
 describe('calendar', () => {
   it('takes the date in China time', () => {
@@ -111,7 +111,7 @@ describe('free classrooms', () => {
 
 describe('status moves', () => {
   const dates = lessonDates('2027-01-07', 4)
-  const base: SpellFacts = { status: RECRUITING, today: '2026-12-23', lessonDates: dates, enrolled: 3, minSignup: 5, teachers: 0, poll: false, feesDue: 5, lessonsHeld: 0 }
+  const base: SpellFacts = { status: RECRUITING, today: '2026-12-23', lessonDates: dates, enrolled: 3, minSignup: 5, teachers: 0, poll: false, feesDue: 5, lessonsHeld: 0, trialsGiven: 1 }
   const to = (facts: Partial<SpellFacts>) => pendingMoves({ ...base, ...facts }).map((m) => m.to)
 
   it.each<[string, Partial<SpellFacts>, number[]]>([
@@ -125,7 +125,9 @@ describe('status moves', () => {
     ['waiting, vote over, fees settled, on that lesson', { status: WAITING, enrolled: 5, poll: true, feesDue: 0, today: '2027-01-14' }, [STARTED]],
     ['waiting with one fee due', { status: WAITING, enrolled: 5, poll: true, feesDue: 1, today: '2027-01-20' }, []],
     ['waiting while the vote is open', { status: WAITING, enrolled: 5, poll: false, feesDue: 0, today: '2027-01-20' }, []],
-    ['waiting is never expired', { status: WAITING, enrolled: 5, today: '2030-01-01' }, []],
+    ['waiting with a trial given is never expired', { status: WAITING, enrolled: 5, today: '2030-01-01' }, []],
+    ['waiting on the trial date with no trial given yet', { status: WAITING, enrolled: 5, trialsGiven: 0, today: '2027-01-07' }, []],
+    ['waiting the day after the trial date with no trial given', { status: WAITING, enrolled: 5, trialsGiven: 0, today: '2027-01-08' }, [EXPIRED]],
     ['started with lessons left', { status: STARTED, lessonsHeld: 2 }, []],
     ['started with every lesson after the trial held', { status: STARTED, lessonsHeld: 3 }, [ENDED]],
     ['ended stays ended', { status: ENDED, lessonsHeld: 3, today: '2030-01-01' }, []],
@@ -136,6 +138,21 @@ describe('status moves', () => {
 
   it('runs a one-lesson course, which is its trial, from start to end on its only date', () => {
     expect(to({ status: WAITING, lessonDates: ['2027-01-07'], enrolled: 5, poll: true, feesDue: 0, today: '2027-01-07' })).toEqual([STARTED, ENDED])
+  })
+})
+
+describe('teachers who gave no trial lesson', () => {
+  const dates = lessonDates('2027-01-07', 4)
+  const a = { teacherId: 2, trialHeld: true }
+  const b = { teacherId: 6, trialHeld: false }
+  it.each<[string, (typeof a)[], string, boolean, number[]]>([
+    ['one of two gave it, on the trial date', [a, b], '2027-01-07', false, []],
+    ['one of two gave it, the day after', [a, b], '2027-01-08', false, [6]],
+    ['the vote already closed', [a, b], '2027-01-08', true, []],
+    ['nobody gave it: the spell expires instead', [{ ...a, trialHeld: false }, b], '2027-01-08', false, []],
+    ['both gave it', [a, { ...b, trialHeld: true }], '2027-01-20', false, []],
+  ])('%s', (_, teachers, today, pollClosed, dropped) => {
+    expect(trialDropouts(teachers, dates, today, pollClosed).map((t) => t.teacherId)).toEqual(dropped)
   })
 })
 

@@ -23,6 +23,8 @@ export interface SpellFacts {
   feesDue: number
   /** Lessons after the trial that were completed. */
   lessonsHeld: number
+  /** Teachers who gave their trial lesson. */
+  trialsGiven: number
 }
 
 export interface Transition {
@@ -35,6 +37,20 @@ export interface Transition {
 /** The date the course proper starts: the first lesson after the trial (the trial itself for a one-lesson course). */
 export function courseStartDate(dates: readonly string[]): string | undefined {
   return dates[1] ?? dates[0]
+}
+
+/** The day after the trial lesson has come: a trial not given by then will not be given. */
+export function trialDatePassed(dates: readonly string[], today: string): boolean {
+  return dates[0] !== undefined && today > dates[0]
+}
+
+/**
+ * The teachers who leave the vote because they gave no trial lesson by its date: only while the vote is
+ * open and at least one other teacher gave theirs (with none, the spell expires instead).
+ */
+export function trialDropouts<T extends { trialHeld: boolean }>(teachers: readonly T[], dates: readonly string[], today: string, pollClosed: boolean): T[] {
+  if (pollClosed || !trialDatePassed(dates, today) || !teachers.some((t) => t.trialHeld)) return []
+  return teachers.filter((t) => !t.trialHeld)
 }
 
 /** Lessons after the trial; a one-lesson course is its trial. */
@@ -50,6 +66,7 @@ export const TRANSITIONS: readonly Transition[] = [
     from: WAITING, to: STARTED, why: 'teacher chosen, every fee settled, first lesson date reached',
     when: (f) => f.poll && f.feesDue === 0 && f.enrolled > 0 && f.today >= (courseStartDate(f.lessonDates) ?? '9999-12-31'),
   },
+  { from: WAITING, to: EXPIRED, why: 'trial date passed and no teacher gave the trial', when: (f) => !f.poll && f.trialsGiven === 0 && trialDatePassed(f.lessonDates, f.today) },
   { from: STARTED, to: ENDED, why: 'last lesson completed', when: (f) => f.lessonsHeld >= courseLessons(f.lessonDates) },
 ]
 

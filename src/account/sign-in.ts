@@ -50,7 +50,8 @@ export async function askForCode(api: Api, phone: string): Promise<CodeAnswer> {
 
 /**
  * The code button of registration and recovery: a wrong phone is reported and emptied; otherwise one
- * request per wait, reported with the fixed texts (the service's own message is not shown here).
+ * request per wait. A refusal shows the service's reason (a code sent moments ago from elsewhere says how
+ * long to wait), "获取失败" when it gives none.
  */
 export async function requestCodeChecked(
   api: Api,
@@ -66,6 +67,6 @@ export async function requestCodeChecked(
   if (!countdown.start()) return
   const answer = await askForCode(api, form.phone)
   if (answer.kind === 'sent') toast.$success('获取成功')
-  else if (answer.kind === 'refused') toast.$error('获取失败')
+  else if (answer.kind === 'refused') toast.$error(answer.message || '获取失败')
   else if (answer.kind === 'lost') toast.$error(NO_ANSWER_TEXT)
 }

@@ -3,17 +3,20 @@ import { createTestApp } from '../testing/harness'
 import type { Page as MyPage } from '../pages/my/my'
 import { addressOf, createAddressKeeper, entryStackFor, type HistoryLike } from './address'
 
-/** The browser's session history: entries, a position, and popstate after a go, as browsers do it. */
+/** The browser's session history: entries with their states, a position, and popstate after a go, as browsers do it. */
 class FakeHistory implements HistoryLike {
   entries = ['/']
+  states: unknown[] = [null]
   index = 0
-  onPop: () => void = () => {}
-  pushState(_data: unknown, _unused: string, url = this.address) {
+  onPop: (state: unknown) => void = () => {}
+  pushState(data: unknown, _unused: string, url = this.address) {
     this.entries.splice(this.index + 1, Infinity, url)
+    this.states.splice(this.index + 1, Infinity, structuredClone(data))
     this.index++
   }
-  replaceState(_data: unknown, _unused: string, url = this.address) {
+  replaceState(data: unknown, _unused: string, url = this.address) {
     this.entries[this.index] = url
+    this.states[this.index] = structuredClone(data)
   }
   go(delta: number) {
     setTimeout(() => this.move(delta), 0)
@@ -22,20 +25,26 @@ class FakeHistory implements HistoryLike {
   back() {
     this.move(-1)
   }
+  /** The user's forward button. */
+  forward() {
+    this.move(1)
+  }
   get address() {
     return this.entries[this.index]
+  }
+  get state() {
+    return this.states[this.index]
   }
   private move(delta: number) {
     const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
     if (next === this.index) return
     this.index = next
-    this.onPop()
+    this.onPop(structuredClone(this.state))
   }
 }
 
-function setUp(address = '/') {
-  const history = new FakeHistory()
-  history.entries = [address]
+function setUp(address = '/', history = new FakeHistory()) {
+  if (history.entries.length === 1 && history.states[0] === null) history.entries = [address]
   let app!: ReturnType<typeof createTestApp>
   const keeper = createAddressKeeper(history, () => app.nav)
   app = createTestApp({}, { onStackChange: keeper.onStackChange })
@@ -66,7 +75,11 @@ describe('the address of a page', () => {
     ['/', { root: 'pages/main/main' }],
     ['/pages/main/main', { root: 'pages/main/main' }],
     ['/pages/my/my', { root: 'pages/my/my' }],
-    ['/pages/coverInfo/coverInfo?id=3', { root: 'pages/index/index', page: { route: 'pages/coverInfo/coverInfo', query: { id: '3' } } }],
+    ['/pages/coverInfo/coverInfo?id=3', {
+      root: 'pages/index/index',
+      page: { route: 'pages/coverInfo/coverInfo', query: { id: '3' } },
+      restored: [{ route: 'pages/index/index', query: {} }, { route: 'pages/coverInfo/coverInfo', query: { id: '3' } }],
+    }],
     ['/pages/nothing/nothing?id=1', { root: 'pages/index/index' }],
     ['/pages/search/search/../../my/my', { root: 'pages/index/index' }],
     ['/constructor', { root: 'pages/index/index' }],
@@ -124,7 +137,7 @@ describe('the address follows the stack', () => {
 describe('the back button on the first page', () => {
   it('closes an open sheet first and stays; with nothing to close it goes on out of the app', async () => {
     const { app, history, keeper, settle } = setUp('/pages/my/my')
-    keeper.start('/pages/my/my')
+    keeper.start('/pages/my/my', null)
     await app.start('/pages/my/my')
     await settle()
     const my = app.page<MyPage>()
@@ -143,12 +156,12 @@ describe('the back button on the first page', () => {
 
 describe('opening an address', () => {
   it('a pushed page opens over the home tab without the splash, and back lands on home', async () => {
-    const { app, history, settle } = setUp('/pages/coverInfo/coverInfo?id=3')
-    await app.start('/pages/coverInfo/coverInfo?id=3')
+    const { app, history, keeper, settle } = setUp('/pages/coverInfo/coverInfo?id=3')
+    await app.start('/pages/coverInfo/coverInfo?id=3', keeper.start('/pages/coverInfo/coverInfo?id=3', null))
     await settle()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/coverInfo/coverInfo'])
     expect(app.nav.top()!.query).toEqual({ id: '3' })
-    expect(history.entries).toEqual(['/pages/index/index', '/pages/coverInfo/coverInfo?id=3'])
+    expect(history.entries).toEqual(['/pages/coverInfo/coverInfo?id=3', '/pages/index/index', '/pages/coverInfo/coverInfo?id=3'])
     expect(app.fake.runtime.calls.filter((call) => call.name === 'closeSplashscreen')).toHaveLength(1)
 
     history.back()
@@ -174,5 +187,100 @@ describe('opening an address', () => {
     await settle()
     expect(app.routes()).toEqual(['pages/index/index'])
     expect(history.entries).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('back, forward and reload move through the stack', () => {
+  const MY = '/pages/my/my'
+  const MONEY = '/pages/money/money?id=1&userType=1'
+  const DETAIL = '/pages/money-detail/money-detail?id=1'
+
+  /** 我的 → 账户查询 → 明细, as the user taps through them. */
+  async function deep(history = new FakeHistory()) {
+    const run = setUp(MY, history)
+    await run.app.start(MY, run.keeper.start(MY, history.state))
+    await run.app.nav.push('pages/money/money', { id: 1, userType: 1 })
+    await run.app.nav.push('pages/money-detail/money-detail', { id: 1 })
+    await run.settle()
+    return run
+  }
+  /** The same browser tab loaded again at the entry it stands on. */
+  async function reload(history: FakeHistory) {
+    const run = setUp(history.address, history)
+    await run.app.start(history.address, run.keeper.start(history.address, structuredClone(history.state)))
+    await run.settle()
+    return run
+  }
+  const where = ({ app, history }: { app: ReturnType<typeof createTestApp>; history: FakeHistory }) =>
+    [app.routes().at(-1), history.address, app.fake.runtime.title]
+
+  it('forward re-opens the screen the user came back from, under its own address', async () => {
+    const run = await deep()
+    run.history.back()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/money/money', MONEY, '账户查询'])
+    run.history.forward()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/money-detail/money-detail', DETAIL, '余额明细'])
+    expect(run.app.routes()).toEqual(['pages/my/my', 'pages/money/money', 'pages/money-detail/money-detail'])
+    expect(run.app.nav.top()!.query).toEqual({ id: '1' })
+
+    run.history.back()
+    await run.settle()
+    run.history.back()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/my/my', MY, '我的'])
+    expect(run.app.routes()).toEqual(['pages/my/my'])
+  })
+
+  it('after a reload on a pushed screen, back returns to the screen below, then to its tab, and forward again', async () => {
+    const first = await deep()
+    const entries = [...first.history.entries]
+    const run = await reload(first.history)
+    expect(run.app.routes()).toEqual(['pages/my/my', 'pages/money/money', 'pages/money-detail/money-detail'])
+    expect(run.history.entries).toEqual(entries)
+    expect(run.app.fake.runtime.called('closeSplashscreen')).toHaveLength(1)
+
+    run.history.back()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/money/money', MONEY, '账户查询'])
+    run.history.back()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/my/my', MY, '我的'])
+    run.history.forward()
+    await run.settle()
+    expect(where(run)).toEqual(['pages/money/money', MONEY, '账户查询'])
+  })
+
+  it('a reload on a tab adds no entry, and its back still reaches the page before leaving', async () => {
+    const history = new FakeHistory()
+    const first = setUp(MY, history)
+    await first.app.start(MY, first.keeper.start(MY, history.state))
+    await first.settle()
+    const run = await reload(history)
+    expect(history.entries).toEqual([MY, MY])
+    expect(run.app.routes()).toEqual(['pages/my/my'])
+  })
+
+  it('a screen that closes an overlay on back stays, and the browser is put back on its entry, forward entries kept', async () => {
+    const run = setUp(MY)
+    await run.app.start(MY, run.keeper.start(MY, null))
+    await run.app.nav.push('pages/detail/detail', { spellId: 4 })
+    await run.app.nav.push('pages/search/search')
+    await run.settle()
+    run.history.back()
+    await run.settle()
+    const detail = run.app.page<{ state: { showShare: boolean }; onTitleButton(index: number): void }>()
+    detail.onTitleButton(0)
+    expect(detail.state.showShare).toBe(true)
+
+    run.history.back()
+    await run.settle()
+    expect(detail.state.showShare).toBe(false)
+    expect(where(run)).toEqual(['pages/detail/detail', '/pages/detail/detail?spellId=4', '课程详情'])
+    expect(run.history.entries.at(-1)).toBe('/pages/search/search')
+    run.history.forward()
+    await run.settle()
+    expect(run.app.routes()).toEqual(['pages/my/my', 'pages/detail/detail', 'pages/search/search'])
   })
 })

@@ -1,7 +1,9 @@
+import { watchEffect } from 'vue'
 import { createCatalogue, createLaunchCalls, type Api } from '../api/catalogue'
 import { createMapApi, type MapApi } from '../api/map'
 import { createRequestApi } from '../api/request'
 import { createNavigator, type Navigator, type NavigatorOptions } from '../framework/navigator'
+import { screenPlatform } from '../framework/screen-platform'
 import { createSubmit, NO_ANSWER_TEXT } from '../framework/submit'
 import type { Platform } from '../platform/types'
 import { createEventBus, type EventBus } from '../state/events'
@@ -9,7 +11,7 @@ import { createStore, type Store } from '../state/store'
 import { createToasts, type Toasts } from '../state/toast'
 import type { PageContext } from './context'
 import { runLaunchSequence, type LaunchHandle } from './launch'
-import { ENTRY_ROUTE, PAGE_TABLE } from './pages'
+import { APP_TITLE, ENTRY_ROUTE, PAGE_TABLE } from './pages'
 import { entryStackFor } from './address'
 import { watchConnectivity, type Connectivity } from './connectivity'
 import { loadPage } from './registry'
@@ -28,9 +30,10 @@ export interface Application {
   connectivity: Connectivity
   /**
    * Runs the launch sequence once and opens the entry page, or, for the address of a page, that page
-   * over its tab without the splash.
+   * over its tab without the splash; `below` are the addresses of the screens that were under it before
+   * a reload, a tab first, rebuilt as they were.
    */
-  start(address?: string): Promise<LaunchHandle>
+  start(address?: string, below?: readonly string[]): Promise<LaunchHandle>
 }
 
 export interface ApplicationOptions {
@@ -51,7 +54,6 @@ export function createApplication(platform: Platform, settings: Settings, option
   const map = createMapApi(platform.http, settings.mapBaseUrl, settings.mapAk)
   const store = createStore()
   const events = createEventBus()
-  const submit = createSubmit(toast, platform.ui)
 
   nav = createNavigator<PageContext>({
     pages: PAGE_TABLE,
@@ -59,28 +61,37 @@ export function createApplication(platform: Platform, settings: Settings, option
     autoReady: options.autoReady,
     onStackChange: options.onStackChange,
     onLoadError: () => toast.$error(NO_ANSWER_TEXT),
-    makeContext: (entry, navigator): PageContext => ({
-      platform,
-      api,
-      map,
-      settings,
-      store,
-      events,
-      toast,
-      nav: navigator,
-      submit,
-      setTitle: (title) => { entry.title = title },
-    }),
+    makeContext: (entry, navigator): PageContext => {
+      const screen = screenPlatform(platform, entry)
+      const screenToast = createToasts(screen.ui)
+      return {
+        platform: screen,
+        api,
+        map,
+        settings,
+        store,
+        events,
+        toast: screenToast,
+        nav: navigator,
+        // What came of something the user sent is told even when its screen has gone: only that screen knew.
+        submit: createSubmit(toast, screen.ui),
+        setTitle: (title) => { entry.title = title },
+        setTitleButtons: (buttons) => { entry.buttons = buttons },
+        backCloses: (isOpen, close) => { entry.overlays.add({ isOpen, close }) },
+      }
+    },
   })
+  // The window is named after the screen on top.
+  watchEffect(() => platform.runtime.setTitle(nav!.top()?.title || APP_TITLE), { flush: 'sync' })
 
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,
     connectivity: watchConnectivity(platform.network),
-    async start(address = '/') {
+    async start(address = '/', below = []) {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })
-      const { root, page } = entryStackFor(address)
-      await app.nav.open(root)
-      if (page) await app.nav.push(page.route, page.query)
+      const { root, restored } = entryStackFor(address, below)
+      if (restored) await app.nav.restore(restored)
+      else await app.nav.open(root)
       // Without the splash screen nothing else takes the launch picture away.
       if (root !== ENTRY_ROUTE) platform.runtime.closeSplashscreen()
       return handle

@@ -2,6 +2,7 @@
 import type { Api } from '../api/catalogue'
 import type { MapApi } from '../api/map'
 import type { Navigation } from '../framework/navigator'
+import type { TitleButton } from '../framework/routes'
 import type { PageInstance } from '../framework/page'
 import type { Submit } from '../framework/submit'
 import type { Platform } from '../platform/types'
@@ -26,6 +27,14 @@ export interface PageContext {
   /** Sends a form once: see framework/submit.ts. */
   submit: Submit
   setTitle(title: string): void
+  /** Replaces the title bar's buttons of the route (an empty list leaves none). */
+  setTitleButtons(buttons: readonly TitleButton[]): void
+  /**
+   * Declares a popup, picker or sheet of the page: while `isOpen()`, the system back (and the title bar's)
+   * calls `close` instead of leaving. Declared last, closed first. Dialogs, provider sheets and picture
+   * previews of the platform need no declaring: they are the page's by themselves.
+   */
+  backCloses(isOpen: () => boolean, close: () => void): void
 }
 
 /** Declares a page's logic; export it as `<route in camel case>Page`, e.g. `addressAddPage`. */

@@ -209,6 +209,39 @@ describe('paged list', () => {
     expect(t.rows).toEqual([9])
   })
 
+  it('a filter change after a failed page takes the old rows away at once and shows the new filter\'s failure over no rows', async () => {
+    const t = harness()
+    await settle()
+    await t.last().answer(page(1, 5, 3))
+    t.list.reachBottom()
+    await t.last().drop()
+    expect(t.list.state.error).toBe(true)
+    const stale = t.calls.length
+
+    t.list.refilter()
+    expect(t.rows).toEqual([])
+    expect(t.list.state).toMatchObject({ page: 0, rowCount: 0, error: false, finished: false, loading: true })
+    expect(t.calls.map((c) => c.page).slice(stale)).toEqual([1])
+    await t.last().drop()
+    expect(t.rows).toEqual([])
+    expect(t.list.state).toMatchObject({ error: true, loading: false })
+    expect(t.list.emptyText()).toBe('')
+  })
+
+  it('drops an answer for the old filter that arrives after a filter change', async () => {
+    const t = harness(LIST_SETTINGS.categoryList)
+    await settle()
+    const old = t.last()
+    t.list.refilter()
+    await old.answer(page(1, 3, 1))
+    expect(t.rows).toEqual([])
+    expect(t.list.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await t.last().answer(page(7, 1, 1))
+    expect(t.rows).toEqual([7])
+    expect(t.list.state.loading).toBe(false)
+  })
+
   it('fails the page when the loader itself throws', async () => {
     const list = createPagedList(LIST_SETTINGS.search, () => { throw new Error('bug') })
     list.start()

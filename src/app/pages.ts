@@ -64,6 +64,9 @@ export type TabRoute = { [R in Route]: (typeof PAGES)[R] extends { tab: true } ?
 /** The routes that may be pushed or replace a page. */
 export type PushRoute = Exclude<Route, TabRoute>
 
+/** The window's name where the screen on top has no title of its own (the splash). */
+export const APP_TITLE = 'Brelvo 拼课'
+
 export const ENTRY_ROUTE = 'pages/main/main' satisfies Route
 export const HOME_ROUTE = 'pages/index/index' satisfies TabRoute
 

@@ -31,6 +31,13 @@ function pollIsOne(poll: unknown): boolean {
   return poll === 1 || poll === '1'
 }
 
+/** Stands where "缴费" would, once an invitation code waived the fee: the parent is never asked to pay. */
+export const WAIVED_TEXT = '邀请码享受免单'
+
+export function waivedNoteShown(facts: Pick<ActionFacts, 'userType' | 'status' | 'poll' | 'isPayment'> & { waived: boolean }): boolean {
+  return facts.userType === 1 && facts.status === 1 && pollIsOne(facts.poll) && facts.isPayment && facts.waived
+}
+
 export function actionButtons(facts: ActionFacts): ActionKey[] {
   const parent = facts.userType === 1
   const teacher = facts.userType === 2

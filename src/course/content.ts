@@ -128,6 +128,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
   // Each fill starts a generation; answers of an earlier one (or after the screen closed) are dropped.
   let generation = 0
   let closed = false
+  ctx.backCloses(() => state.showShare, () => { state.showShare = false })
 
   const fee = (money: unknown, lessons: unknown) =>
     options.feeForm === 'list' ? feeLine(text(money), text(lessons), store.state.courseTime, store.state.courseUnit) : lessonFeeLine(text(money), text(lessons))
@@ -239,7 +240,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
       },
 
       openShare() {
-        state.showShare = true
+        if (platform.share.offered) state.showShare = true
       },
       closeShare() {
         state.showShare = false

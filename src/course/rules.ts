@@ -144,13 +144,16 @@ export interface SlotButton {
   text: '老师已抢' | '老师可抢' | '您已报名'
   /** Greyed and inert when false. */
   enabled: boolean
+  /** Shown as what it tells, not as a control: a parent or an institution cannot apply to teach. */
+  status?: true
 }
 
 /** The spell detail's slot buttons; `isApply` false means this teacher has applied already. */
 export function slotButton(slot: SlotIndex, teachers: number, user: UserVo, isApply: boolean): SlotButton {
-  if (slot === 0) return teachers >= 1 ? { text: '老师已抢', enabled: false } : { text: '老师可抢', enabled: true }
+  const open: SlotButton = user.type === 1 || user.type === 3 ? { text: '老师可抢', enabled: false, status: true } : { text: '老师可抢', enabled: true }
+  if (slot === 0) return teachers >= 1 ? { text: '老师已抢', enabled: false } : open
   if (user.type === 2 && !isApply && teachers < 2) return { text: '您已报名', enabled: false }
-  return teachers >= 2 ? { text: '老师已抢', enabled: false } : { text: '老师可抢', enabled: true }
+  return teachers >= 2 ? { text: '老师已抢', enabled: false } : open
 }
 
 /** The course detail's `myAudition`: the signed-in teacher's own entry says it held the trial lesson. */

@@ -166,3 +166,50 @@ describe('query', () => {
     expect(present(value)).toBe(expected)
   })
 })
+
+describe('restoring a stack', () => {
+  const page = (name: string, query: Query = {}) => ({ route: `pages/${name}/${name}`, query })
+
+  it('keeps the pages both stacks begin with, closes the rest and opens the new ones, the top shown last', async () => {
+    const { nav, log, routes, top } = setup()
+    await nav.switchTab('pages/my/my')
+    await nav.push('pages/warn_list/warn_list', { id: 1 })
+    top().state.taps = 2
+    await nav.push('pages/warn/warn')
+    log.length = 0
+
+    await nav.restore([page('my'), page('warn_list', { id: '1' }), page('detail', { id: '3' })])
+    expect(routes()).toEqual(['my', 'warn_list', 'detail'])
+    expect(log).toEqual(['unload warn', 'load detail', 'show detail', 'ready detail'])
+    await nav.back()
+    expect(top().state.taps).toBe(2)
+  })
+
+  it('to another tab: the pushed pages close, pages below the new top load and hide again', async () => {
+    const { nav, log, routes } = setup()
+    await nav.switchTab('pages/index/index')
+    await nav.push('pages/search/search')
+    log.length = 0
+    await nav.restore([page('my'), page('warn_list'), page('warn')])
+    expect(routes()).toEqual(['my', 'warn_list', 'warn'])
+    expect(log).toEqual([
+      'unload search',
+      'load my', 'show my', 'ready my', 'hide my',
+      'load warn_list', 'show warn_list', 'ready warn_list', 'hide warn_list',
+      'load warn', 'show warn', 'ready warn',
+    ])
+    expect(nav.alive.filter((entry) => entry.visible).map((entry) => entry.route)).toEqual(['pages/warn/warn'])
+  })
+
+  it.each([
+    ['no tab at the bottom', [page('search')]],
+    ['a tab above the bottom', [page('my'), page('index')]],
+    ['an unknown route', [page('my'), page('nothing')]],
+  ])('refuses %s and leaves the stack as it was', async (_, pages) => {
+    const { nav, routes } = setup()
+    await nav.switchTab('pages/my/my')
+    await nav.push('pages/search/search')
+    await nav.restore(pages)
+    expect(routes()).toEqual(['my', 'search'])
+  })
+})

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue'
+import { createOverlays, type Overlays } from './overlays'
 import type { PageFactory, PageHooks, PageInstance } from './page'
 import { parseUrl, routeUrl, type Query, type QueryInput } from './query'
-import type { PageTable, RouteConfig } from './routes'
+import type { PageTable, RouteConfig, TitleButton } from './routes'
 
 /** Navigation over the routes of a page table; a tab is only ever switched to, never pushed. */
 export interface Navigation<R extends string = string, T extends R = R> {
@@ -23,14 +24,27 @@ export interface PageEntry {
   /** The route's view component, when one was loaded with the logic. */
   view: unknown
   title: string
+  /** The title bar's buttons: the route's, unless the page drops those it cannot serve. */
+  buttons: readonly TitleButton[]
   ready: boolean
   visible: boolean
+  /** What the page shows over itself; the back closes the last one open before anything else. */
+  overlays: Overlays
+  /** When a navigation the page asked for itself last ended (ms): its toast then still stands over the next screen. */
+  movedAt?: number
+}
+
+/** A page of a stack to build, by route and query. */
+export interface StackPage {
+  route: string
+  query: Query
 }
 
 export interface NavigatorOptions<C = unknown> {
   pages: PageTable
   /** Undefined for a route whose screen is not built; rejects when its code cannot be fetched (offline). */
   loadPage(route: string): Promise<LoadedPage<C> | undefined>
+  /** `nav` is the page's own: the navigations it starts are noted on its entry (`movedAt`). */
   makeContext(entry: PageEntry, nav: Navigator): C
   /** The route's code could not be fetched: the navigation did not happen, and the next one tries again. */
   onLoadError?(route: string, error: unknown): void
@@ -41,7 +55,7 @@ export interface NavigatorOptions<C = unknown> {
 
 /** How the stack changed; `delta` is how many pages a back or a tab switch closed. */
 export interface StackChange {
-  kind: 'open' | 'push' | 'back' | 'replace' | 'switchTab'
+  kind: 'open' | 'push' | 'back' | 'replace' | 'switchTab' | 'restore'
   depth: number
   delta?: number
 }
@@ -58,6 +72,11 @@ export interface Navigator {
   top(): PageEntry | undefined
   /** Opens a route (a url may carry its query) as the only page of the stack. */
   open(url: string, query?: QueryInput): Promise<void>
+  /**
+   * Makes the stack these pages, a tab first (the browser moved through its history, or a reload): the pages
+   * both stacks begin with stay as they are, the rest close or open. A page whose code cannot be fetched ends it.
+   */
+  restore(pages: readonly StackPage[]): Promise<void>
   markReady(entry: PageEntry): void
   /** The system back action: the top page may take it over; a root page stays. */
   backPress(): Promise<boolean>
@@ -94,12 +113,18 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
   const alive = shallowReactive<PageEntry[]>([])
   let nextKey = 1
   let queue: Promise<void> = Promise.resolve()
+  let shownTop: PageEntry | undefined
 
   function syncAlive() {
     const list = [...tabs, ...stack.filter((entry) => !entry.config.tab)]
+    // A page that closed is no longer shown either.
+    for (const entry of alive) entry.visible = false
     alive.splice(0, alive.length, ...list)
     const top = stack[stack.length - 1]
     for (const entry of list) entry.visible = entry === top
+    // A dialog or sheet of the device never outlives its page's time on top.
+    if (shownTop !== top) shownTop?.overlays.closeDevice()
+    shownTop = top
   }
 
   function serial(work: () => Promise<void>): Promise<void> {
@@ -128,12 +153,28 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
       instance: undefined,
       view: loaded?.view === undefined ? undefined : markRaw(loaded.view as object),
       title: config.title,
+      buttons: config.buttons ?? [],
       ready: false,
       visible: false,
+      overlays: markRaw(createOverlays()),
     })
-    if (loaded) entry.instance = markRaw(loaded.factory(options.makeContext(entry, nav)))
+    if (loaded) entry.instance = markRaw(loaded.factory(options.makeContext(entry, navFor(entry))))
     return entry
   }
+
+  /** The navigator as a page sees it: what the page starts is noted as its own move. */
+  function navFor(entry: PageEntry): Navigator {
+    const moved = (run: Promise<void>) => run.finally(() => { entry.movedAt = Date.now() })
+    return {
+      ...nav,
+      push: (route, query) => moved(nav.push(route, query)),
+      replace: (route, query) => moved(nav.replace(route, query)),
+      switchTab: (route) => moved(nav.switchTab(route)),
+      back: (delta) => moved(nav.back(delta)),
+    }
+  }
+
+  const sameQuery = (a: Query, b: Query) => routeUrl('', a) === routeUrl('', b)
 
   function show(entry: PageEntry) {
     callHook(entry, 'onShow')
@@ -146,6 +187,7 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
   }
 
   function unload(entry: PageEntry) {
+    entry.overlays.closeDevice()
     callHook(entry, 'onUnload')
   }
 
@@ -165,6 +207,52 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
         syncAlive()
         options.onStackChange?.({ kind: 'open', depth: 1 })
         load(entry)
+      })
+    },
+
+    restore(pages) {
+      return serial(async () => {
+        const [root, ...above] = pages
+        if (!root || !isTabRoute(root.route) || above.some((page) => !options.pages.get(page.route) || isTabRoute(page.route))) {
+          console.warn('not a stack to restore', pages)
+          return
+        }
+        let keep = 0
+        while (keep < stack.length && keep < pages.length && stack[keep]!.route === pages[keep]!.route && sameQuery(stack[keep]!.query, pages[keep]!.query)) keep++
+        const previous = stack[stack.length - 1]
+        let base: PageEntry | undefined
+        let freshBase = false
+        if (keep === 0) {
+          base = tabs.find((tab) => tab.route === root.route)
+          freshBase = !base
+          base ??= await create(root.route, {})
+          if (!base) return
+        }
+        const opened: PageEntry[] = []
+        for (const page of pages.slice(Math.max(keep, 1))) {
+          const entry = await create(page.route, page.query)
+          if (!entry) break
+          opened.push(entry)
+        }
+        for (const old of stack.splice(keep).reverse()) {
+          if (old.config.tab) {
+            if (old === previous) callHook(old, 'onHide')
+          } else unload(old)
+        }
+        if (base) {
+          stack.push(base)
+          if (freshBase) tabs.push(base)
+        }
+        stack.push(...opened)
+        syncAlive()
+        options.onStackChange?.({ kind: 'restore', depth: stack.length })
+        const top = stack[stack.length - 1]
+        if (previous && previous !== top && stack.includes(previous)) callHook(previous, 'onHide')
+        for (const entry of [...(freshBase && base ? [base] : []), ...opened]) {
+          load(entry)
+          if (entry !== top) callHook(entry, 'onHide')
+        }
+        if (top && top !== previous && !opened.includes(top) && !(freshBase && top === base)) show(top)
       })
     },
 
@@ -261,6 +349,7 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
       await queue
       const top = stack[stack.length - 1]
       if (!top) return 'root'
+      if (top.overlays.closeTop()) return 'kept'
       const keep = await Promise.resolve(callHook(top, 'onBackPress')).catch(() => false)
       if (keep === true) return 'kept'
       if (stack.length <= 1) return 'root'

@@ -99,6 +99,11 @@ export interface PagedList {
   reachBottom(): void
   /** The user pulled the list down: resets as the settings say. */
   pullDown(): void
+  /**
+   * The screen's filter changed (a chip, a new search text): the rows shown belong to the old filter, so
+   * they go at once, an answer still under way for it is dropped, and page 1 is asked for as a pull-down is.
+   */
+  refilter(): void
   /** Back to page 1 and ask for it; with `indicator` the pull-down indicator shows meanwhile. */
   reset(indicator?: boolean): void
   /** The view saw a scroll after a failure: loading may resume. */
@@ -111,8 +116,8 @@ function pagesOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/** The controller over a page loader that the screen writes. */
-export function createPagedList(settings: ListSettings, loader: PageLoader): PagedList {
+/** The controller over a page loader that the screen writes; `clearRows` empties the screen's rows. */
+export function createPagedList(settings: ListSettings, loader: PageLoader, clearRows?: () => void): PagedList {
   const state = reactive<ListState>({
     page: 0,
     loading: false,
@@ -207,6 +212,18 @@ export function createPagedList(settings: ListSettings, loader: PageLoader): Pag
       }, delayMs)
     },
     reset,
+    refilter() {
+      // A request made now makes every earlier one stale: its answer, whenever it comes, changes nothing.
+      latest++
+      clearRows?.()
+      state.page = 0
+      state.rowCount = 0
+      state.finished = false
+      state.error = false
+      state.empty = false
+      state.loading = true
+      list.pullDown()
+    },
     clearError() {
       state.error = false
     },
@@ -285,5 +302,8 @@ export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | '
 /** A list over the shared page loader: what most list screens need. */
 export function createRowList<T>(config: RowListConfig<T>): PagedList {
   const { rows: _rows, fetch: _fetch, toast: _toast, view: _view, ...settings } = config
-  return createPagedList(settings, rowLoader(config))
+  return createPagedList(settings, rowLoader(config), () => {
+    const rows = config.rows()
+    rows.splice(0, rows.length)
+  })
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { StudentVo } from '../api/records'
+import type { PageContext } from '../app/context'
 import { GRADES, gradeAt, gradeIndexOf } from './grades'
 import { sexChoice } from './people'
 
 /** The fields the add and change forms share. `sex` stays the number 1 until a radio is picked. */
-export function studentFields() {
+export function studentFields(backCloses: PageContext['backCloses']) {
   const fields = reactive({
     name: '',
     age: '',
@@ -13,6 +14,7 @@ export function studentFields() {
     school: '',
     showGrades: false,
   })
+  backCloses(() => fields.showGrades, () => { fields.showGrades = false })
   return {
     fields,
     gradeName: () => gradeAt(fields.gradeIndex),
@@ -25,12 +27,6 @@ export function studentFields() {
     },
     closeGrades() {
       fields.showGrades = false
-    },
-    /** The system back closes an open grade picker before it leaves the form. */
-    closeOnBack(): boolean {
-      if (!fields.showGrades) return false
-      fields.showGrades = false
-      return true
     },
     pickGrade(index: number) {
       fields.gradeIndex = Math.min(Math.max(0, Math.floor(index) || 0), GRADES.length - 1)

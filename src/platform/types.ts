@@ -57,13 +57,17 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+// Overlays the device draws (dialogs, sheets, the picture preview) take an AbortSignal: aborting closes the
+// overlay as its cancel would, so that it never stays over a screen it does not belong to.
+
 export interface Ui {
   toast(options: ToastOptions): void
-  /** Resolves confirm false on cancel; never rejects. */
-  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  /** Resolves confirm false on cancel (or abort); never rejects. */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<{ confirm: boolean }>
   showLoading(title: string): void
   hideLoading(): void
-  previewImage(urls: string[], current?: number): void
+  /** Settles when the preview is closed. */
+  previewImage(urls: string[], current?: number, signal?: AbortSignal): Promise<void>
   /** Scrolls the current page to a vertical position in pixels. */
   pageScrollTo(scrollTop: number): void
   /** The window service markup is parsed in to be sanitised; none where no DOM is at hand (nothing then passes). */
@@ -106,6 +110,8 @@ export interface Runtime {
   openURL(url: string): void
   lockOrientation(orientation: 'portrait-primary'): void
   closeSplashscreen(): void
+  /** Names the window after the screen on top (the browser's document title; a phone shows none). */
+  setTitle(title: string): void
 }
 
 export interface PushMessage {
@@ -131,17 +137,21 @@ export interface WeixinUserInfo {
 }
 
 export interface SignInProviders {
+  /** False where no provider can be reached (a browser without the development stand-ins): nothing offers it. */
+  readonly offered: boolean
   /** Resolves null when the user cancels. */
-  weixin(): Promise<WeixinUserInfo | null>
+  weixin(signal?: AbortSignal): Promise<WeixinUserInfo | null>
   /** Alipay plug-in sign-in with the authorization string; resolves null on cancel. */
-  alipay(authInfo: string, appScheme: string): Promise<{ authCode: string } | null>
+  alipay(authInfo: string, appScheme: string, signal?: AbortSignal): Promise<{ authCode: string } | null>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface Payment {
-  /** Resolves ok false with a reason when the user cancels or the payment fails. */
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
+  /** False where no provider can be reached: nothing offers to pay. */
+  readonly offered: boolean
+  /** Resolves ok false with a reason when the user cancels or the payment fails; an abort cancels only a sheet not yet confirmed. */
+  pay(provider: PaymentProvider, orderInfo: unknown, signal?: AbortSignal): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
 }
 
 export interface ShareRequest {
@@ -154,8 +164,10 @@ export interface ShareRequest {
 }
 
 export interface Share {
+  /** False where no provider can be reached: nothing offers to share. */
+  readonly offered: boolean
   /** Resolves ok false when the user cancels. */
-  shareWeixin(request: ShareRequest): Promise<{ ok: boolean; message?: string }>
+  shareWeixin(request: ShareRequest, signal?: AbortSignal): Promise<{ ok: boolean; message?: string }>
 }
 
 /** What the pusher is doing, for the page to show; the page takes no action on it. */

@@ -21,7 +21,7 @@ describe('WeChat share', () => {
   })
 
   it('turns a failing share into ok false', async () => {
-    const share = { shareWeixin: () => Promise.reject(new Error('WeChat is not installed')) }
+    const share = { offered: true, shareWeixin: () => Promise.reject(new Error('WeChat is not installed')) }
     await expect(shareToWeixin(share, shareRequest(BASE, 'WXSenceTimeline'))).resolves.toEqual({ ok: false, message: 'WeChat is not installed' })
   })
 })

@@ -6,6 +6,8 @@ export interface CourseFeesVo {
   count?: number | string
   /** The amount to pay; only an answer above 0 is taken. */
   sumMoney?: number | string
+  /** The family's children the amount is for. */
+  children?: number | string
   [member: string]: unknown
 }
 

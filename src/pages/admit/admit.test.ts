@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chosenFile, NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import { TEST_BASE, createTestApp, type TestApp } from '../../testing/harness'
 import type { Page as Waiting } from '../admit2/admit2'
-import type { Page } from './admit'
+import { cardNumberInput, type Page } from './admit'
 
 const ADMIT = 'pages/admit/admit'
 const UPLOAD = 'backstageBaseDateC/uploadFile'
@@ -216,5 +216,17 @@ describe('waiting screen', () => {
     await waiting.back()
     await t.flush()
     expect(t.routes()).toEqual(['pages/my/my'])
+  })
+})
+
+describe('the identity number field', () => {
+  it.each([
+    ['eighteen digits', '110101199003074518', '110101199003074518'],
+    ['a final x, typed small', '11010119900307451x', '11010119900307451X'],
+    ['an X before the end', '1101X01199003074518', '110101199003074518'],
+    ['a nineteenth character', '110101199003074518X', '110101199003074518'],
+    ['spaces and letters', '1101 0119 9003 0745 1X', '11010119900307451X'],
+  ])('keeps %s as a number may stand', (_, typed, kept) => {
+    expect(cardNumberInput(typed)).toBe(kept)
   })
 })

@@ -7,6 +7,16 @@ import { addedPicture, firstUrl } from '../../ui/document-slots'
 import { createImageSlot } from '../../ui/image-slot'
 import { uploadUrl } from '../../ui/upload'
 
+/**
+ * What the identity number field keeps of what is typed: digits, and an "X" only as the eighteenth
+ * character (the check digit). The field has a text keyboard so that the X can be typed at all.
+ */
+export function cardNumberInput(value: string): string {
+  const kept = value.toUpperCase().replace(/[^0-9X]/g, '')
+  const digits = kept.replace(/X/g, '').slice(0, 18)
+  return digits.length === 17 && kept.indexOf('X') >= 17 ? `${digits}X` : digits
+}
+
 export type Side = 'front' | 'back'
 const SIDES: readonly Side[] = ['front', 'back']
 const isSide = (value: unknown): value is Side => SIDES.includes(value as Side)

@@ -90,7 +90,7 @@ const records = (list: unknown): DocumentRecord[] =>
 const inOrder = (names: unknown, list: readonly string[]): string[] =>
   Array.isArray(names) ? list.filter((name) => names.includes(name)) : []
 
-export const changeInfoPage = definePage(({ api, platform, settings, toast, nav, events, submit }) => {
+export const changeInfoPage = definePage(({ api, platform, settings, toast, nav, events, submit, backCloses }) => {
   const state = reactive({
     id: '',
     userType: '' as number | string,
@@ -246,6 +246,8 @@ export const changeInfoPage = definePage(({ api, platform, settings, toast, nav,
     record.idCard = identityCards()
     return record
   }
+
+  backCloses(() => state.showMain, () => { state.showMain = false })
 
   const page = {
     state,

@@ -138,7 +138,10 @@ describe('spell detail: content', () => {
     const page = await open(t)
     const buttons = page.slotButtons()
     expect(buttons.map((b) => b.text)).toEqual(texts)
-    expect(buttons.map((b) => b.enabled)).toEqual(texts.map((x) => x === '老师可抢'))
+    // A parent cannot apply to teach: for them "老师可抢" only tells, it is no control.
+    const parent = user?.type === 1
+    expect(buttons.map((b) => b.enabled)).toEqual(texts.map((x) => x === '老师可抢' && !parent))
+    expect(buttons.map((b) => b.status === true)).toEqual(texts.map((x) => x === '老师可抢' && parent))
   })
 
   it.each([
@@ -192,6 +195,23 @@ describe('spell detail: an unusable detail answer', () => {
     await settle(t)
     expect(page.state.showPicker).toBe(false)
     expect(t.fake.http.sent('userC/saveApply')).toEqual([])
+  })
+
+  it('"点击重新加载" under "获取失败" asks again, and the detail shows once it comes', async () => {
+    const t = setUp({ user: PARENT, record: new Error('offline') })
+    const page = await open(t)
+    expect(page.state.loadFailed).toBe(true)
+    page.retry()
+    await settle(t)
+    expect(t.fake.http.sent('userC/searchSpellDetails')).toHaveLength(2)
+    expect(page.state.loadFailed).toBe(true)
+    t.fake.http.on('userC/searchSpellDetails', detail())
+    page.retry()
+    page.retry()
+    await settle(t)
+    expect(t.fake.http.sent('userC/searchSpellDetails')).toHaveLength(3)
+    expect([page.state.loaded, page.state.loadFailed]).toEqual([true, false])
+    expect(t.toastTexts()).toEqual(['获取失败', '获取失败'])
   })
 
   it('reads wrongly typed members as nothing', async () => {

@@ -30,8 +30,13 @@ export const detailPage = definePage((ctx) => {
     loaded: false,
     /** The detail could not be had and nothing is shown yet. */
     loadFailed: false,
+    /** A retry after that is under way. */
+    retrying: false,
   })
   const content = createCourseContent(ctx, state, { feeForm: 'list', courseDetail: false })
+  ctx.backCloses(() => state.showPicker, () => { state.showPicker = false })
+  // The share glyph stands for nothing where no provider can share.
+  if (!platform.share.offered) ctx.setTitleButtons([])
   const spellKey = () => idFromQuery(state.spellId)
   let showTicket = 0
   let childrenTicket = 0
@@ -118,6 +123,15 @@ export const detailPage = definePage((ctx) => {
     onLoad(query) {
       if (present(query.spellId)) state.spellId = query.spellId
       void loadDetail()
+    },
+    /** "点击重新加载" under "获取失败": the detail is asked for again. */
+    retry() {
+      if (!state.loadFailed || state.retrying) return
+      state.retrying = true
+      void loadDetail().finally(() => {
+        state.retrying = false
+        if (state.loaded) state.loadFailed = false
+      })
     },
     async onShow() {
       const ticket = ++showTicket

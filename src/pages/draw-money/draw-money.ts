@@ -35,7 +35,7 @@ export function cappedAmount(typed: string, balance: string): string {
   return amount !== undefined && limit !== undefined && amount > limit ? balance : typed
 }
 
-export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
+export const drawMoneyPage = definePage(({ api, platform, nav, toast, backCloses }) => {
   const state = reactive({
     payType: NO_METHOD as MethodCode,
     money: '',
@@ -112,6 +112,8 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
     }
   }
 
+  backCloses(() => state.pickerOpen, () => { state.pickerOpen = false })
+
   return {
     state,
     methods: WITHDRAW_METHODS,
@@ -129,12 +131,6 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast }) => {
     },
     closePicker() {
       state.pickerOpen = false
-    },
-    /** The system back closes an open method picker before it leaves the screen. */
-    onBackPress() {
-      if (!state.pickerOpen) return false
-      state.pickerOpen = false
-      return true
     },
     chooseMethod(code: number) {
       if (code === NO_METHOD || code === ALIPAY || code === WEIXIN) state.payType = code

@@ -41,7 +41,8 @@ describe('the code button', () => {
 
   it.each([
     ['"获取成功" on success', { success: true }, '获取成功'],
-    ['"获取失败" on a refusal, not the service\'s text', { success: false, message: '发送过于频繁' }, '获取失败'],
+    ['the service\'s reason on a refusal', { success: false, message: '验证码已发送，请60秒后再试' }, '验证码已发送，请60秒后再试'],
+    ['"获取失败" on a refusal without a reason', { success: false }, '获取失败'],
     ['"请求失败" without an answer', new Error('offline'), '请求失败'],
   ])('shows %s and counts down either way', async (_, answer, toast) => {
     const t = app()

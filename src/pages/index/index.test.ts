@@ -131,6 +131,49 @@ describe('home: location', () => {
   })
 })
 
+describe('home: categories and carousel that failed at start', () => {
+  it.each<[string, (t: TestApp, home: Home) => Promise<void>]>([
+    ['the next show', async (t) => {
+      await t.nav.push('pages/more-course/more-course')
+      await t.nav.back()
+    }],
+    ['a pull-down', async (_, home) => home.list.pullDown()],
+  ])('come again on %s', async (_, again) => {
+    const t = setUp((t) => {
+      t.fake.http.on('userC/searchMunes', new Error('offline'))
+      t.fake.http.on('userC/searchCarousel', new Error('offline'))
+    })
+    const home = await t.open<Home>('pages/index/index')
+    expect([home.state.courseList, home.state.slideshowList, home.gradeNames()]).toEqual([[], [], []])
+    t.fake.http.on('userC/searchMunes', CATEGORIES)
+    t.fake.http.on('userC/searchCarousel', [{ id: 3, picPaths: [{ url: 'pictures/carousel/a-b.svg' }] }])
+    await again(t, home)
+    await t.flush()
+    expect(home.state.courseList.map((c) => c.name)).toEqual(['数学', '语文', '英语'])
+    expect(home.state.slideshowList).toHaveLength(1)
+    home.openGradePicker()
+    expect(home.state.gradePickerOpen).toBe(true)
+    // Once they came, a further show asks for them no more.
+    await t.nav.push('pages/more-course/more-course')
+    await t.nav.back()
+    await t.flush()
+    // (the category overview asks for its own, 30 at a time)
+    expect(t.fake.http.sent('userC/searchMunes').filter((r) => (r.body as { pagesize: number }).pagesize === 10)).toHaveLength(2)
+    expect(t.fake.http.sent('userC/searchCarousel')).toHaveLength(2)
+  })
+
+  it('"年级" without grades asks for the categories again rather than doing nothing', async () => {
+    const t = setUp((t) => t.fake.http.on('userC/searchMunes', { success: false }))
+    const home = await t.open<Home>('pages/index/index')
+    t.fake.http.on('userC/searchMunes', CATEGORIES)
+    home.openGradePicker()
+    await t.flush()
+    expect(home.gradeNames()).toEqual(['全部', '一年级', '二年级'])
+    home.openGradePicker()
+    expect(home.state.gradePickerOpen).toBe(true)
+  })
+})
+
 describe('home: filters', () => {
   it('a chip selects its subject, a second tap clears it, another chip moves the selection', async () => {
     const t = setUp()
@@ -184,6 +227,31 @@ describe('home: filters', () => {
     await t.flush()
     expect(home.state.nearbyClassList.map((r) => r.id)).toEqual([2])
     expect(home.list.state.finished).toBe(true)
+  })
+
+  it.each<[string, (home: Home) => void]>([
+    ['a chip', (home) => home.tapChip(0)],
+    ['a grade', (home) => home.chooseGrade(1)],
+    ['"全部课程"', (home) => home.allCourses()],
+  ])('%s after a failed page: the old rows go at once, and a failure of the new filter shows over no rows', async (_, change) => {
+    const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', nearbyPage([1, 2, 3, 4, 5].map((id) => spellRow({ id })), 3)))
+    const home = await t.open<Home>('pages/index/index')
+    home.tapChip(1)
+    await t.flush()
+    t.fake.http.on('userC/searchSpellNearby', new Error('offline'))
+    home.list.reachBottom()
+    await t.flush()
+    expect(home.list.state.error).toBe(true)
+    expect(home.state.nearbyClassList).toHaveLength(5)
+
+    t.fake.http.on('userC/searchSpellNearby', NO_ANSWER)
+    change(home)
+    expect(home.state.nearbyClassList).toEqual([])
+    expect(home.list.state.loading).toBe(true)
+    t.fake.http.last('userC/searchSpellNearby')!.reply(new Error('offline'))
+    await t.flush()
+    expect(home.state.nearbyClassList).toEqual([])
+    expect(home.list.state.error).toBe(true)
   })
 
   it('reloads from page 1 on "update" even while the tab is hidden', async () => {

@@ -4,7 +4,7 @@ import { pictureUrl } from '../../api/pictures'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
-import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { spellRowView } from '../../spell'
 import { saveWindowSize } from '../../state/device'
@@ -26,7 +26,7 @@ export interface SubjectChip {
   selected: boolean
 }
 
-export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings }) => {
+export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings, backCloses }) => {
   const state = reactive({
     userLat: '' as number | '',
     userLng: '' as number | '',
@@ -52,7 +52,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
   const context = () => ({ baseUrl: settings.baseUrl, courseTime: store.state.courseTime, courseUnit: store.state.courseUnit })
   const rowView = (row: SpellVo) => spellRowView(row, 'spell', context())
 
-  const list = createRowList<SpellVo>({
+  const rowList = createRowList<SpellVo>({
     ...LIST_SETTINGS.homeNearby,
     rows: () => state.nearbyClassList,
     view: rowView,
@@ -65,16 +65,36 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       })),
   })
 
+  // A pull-down also asks again for the categories and the carousel when they did not come.
+  const list: PagedList = {
+    ...rowList,
+    pullDown() {
+      loadMissing()
+      rowList.pullDown()
+    },
+  }
+
   const reload = () => list.pullDown()
+  // A new place, subject or grade: the rows shown are for the old one.
+  const refilter = () => list.refilter()
+
+  // What came at least once; what did not is asked for again on the next show or pull-down.
+  const have = { categories: false, carousel: false }
+  const asking = { categories: false, carousel: false }
 
   async function loadCategories() {
+    if (asking.categories) return
+    asking.categories = true
     let rows: unknown
     try {
       rows = (await api.searchMunesApi(pagedQuery(1, 10, 'DictionaryVo', {}))).data?.rows
     } catch {
       return
+    } finally {
+      asking.categories = false
     }
     if (!Array.isArray(rows)) return toast.$error('获取课程分类失败')
+    have.categories = true
     const categories = rows as MenuVo[]
     const grades = (Array.isArray(categories[0]?.grades) ? categories[0]!.grades : []) as GradeOption[]
     state.gradesList = [{ name: ALL_GRADES }, ...grades]
@@ -82,12 +102,22 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
   }
 
   async function loadCarousel() {
+    if (asking.carousel) return
+    asking.carousel = true
     try {
       const items = (await api.searchCarouselApi()).data
       state.slideshowList = Array.isArray(items) ? items : []
+      have.carousel = Array.isArray(items)
     } catch (error) {
       if (!isSessionLost(error)) toast.$error('查询轮播图失败')
+    } finally {
+      asking.carousel = false
     }
+  }
+
+  function loadMissing() {
+    if (!have.categories) void loadCategories()
+    if (!have.carousel) void loadCarousel()
   }
 
   function followLocation() {
@@ -105,7 +135,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     state.address = record.address
     if (state.address !== before) {
       state.addressText = state.address || NO_PLACE
-      reload()
+      refilter()
     }
   }
 
@@ -125,12 +155,15 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
   }
 
   let offUpdate: (() => void) | undefined
+  let shownOnce = false
 
   function closeLive() {
     stopLiveTimer()
     liveAsk++
     state.liveOpen = false
   }
+  backCloses(() => state.liveOpen, closeLive)
+  backCloses(() => state.gradePickerOpen, () => { state.gradePickerOpen = false })
 
   return {
     state,
@@ -142,6 +175,8 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       offUpdate = events.on('update', reload)
     },
     onShow() {
+      if (shownOnce) loadMissing()
+      shownOnce = true
       followLocation()
       // The first query is complete once the location is read: ask before the view is built, not after.
       list.start()
@@ -170,25 +205,15 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       state.courseList.forEach((other, i) => { if (i !== index) other.selected = false })
       chip.selected = !chip.selected
       state.selectCourse = chip.selected ? chip.name : ''
-      reload()
+      refilter()
     },
     openGradePicker() {
       if (state.gradesList.length) state.gradePickerOpen = true
+      // Without grades there is nothing to pick yet: ask for them again.
+      else void loadCategories()
     },
     closeGradePicker() {
       state.gradePickerOpen = false
-    },
-    /** The system back closes an open picker or popup before it leaves the app. */
-    onBackPress() {
-      if (state.gradePickerOpen) {
-        state.gradePickerOpen = false
-        return true
-      }
-      if (state.liveOpen) {
-        closeLive()
-        return true
-      }
-      return false
     },
     chooseGrade(index: number) {
       state.gradePickerOpen = false
@@ -197,15 +222,15 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       state.index = index
       if (option.name === ALL_GRADES) {
         clearFilters()
-        reload()
+        refilter()
         return
       }
       state.selectGrades = String(option.name ?? '')
-      reload()
+      refilter()
     },
     allCourses() {
       clearFilters()
-      reload()
+      refilter()
     },
 
     openMore: () => nav.push('pages/more-course/more-course'),

@@ -75,7 +75,8 @@ export const loginPage = definePage(({ api, platform, settings, nav, toast, subm
       void readClientId(platform.storage).then((id) => { state.pcOpenId = id })
       state.pathType = present(query.path) ? query.path : ''
       api.searchIsAliAndWxApi().then(
-        ({ data }) => { state.isShow = offersProviders(data) },
+        // Without a provider the device can reach, no third-party sign-in is offered, whatever the service says.
+        ({ data }) => { state.isShow = platform.signIn.offered && offersProviders(data) },
         () => { state.isShow = false },
       )
     },

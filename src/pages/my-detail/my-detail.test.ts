@@ -133,8 +133,18 @@ describe('course detail: content and loading', () => {
     const fresh = setUp(PARENT, answer)
     const empty = await open(fresh)
     expect(empty.state.loadFailed).toBe(true)
-    expect(keys(empty)).toEqual(['分享邀课'])
+    expect(keys(empty)).toEqual([])
     expect(fresh.toastTexts()).toEqual([])
+  })
+
+  it.each([1, 3])('offers someone outside the spell (status %i) no action over the empty screen, and says why', async (status) => {
+    const t = setUp(TEACHER, { success: false, message: '课程不存在' })
+    const page = await open(t, status)
+    expect(page.state.loadFailed).toBe(true)
+    expect(page.state.failText).toBe('课程不存在')
+    expect(keys(page)).toEqual([])
+    expect(page.waivedNote()).toBe('')
+    expect(t.toastTexts()).toEqual([])
   })
 
   it('drops answers that arrive after the screen was left', async () => {
@@ -163,6 +173,20 @@ describe('course detail: checks for parents', () => {
     await open(t, status)
     expect(t.fake.http.sent('userC/searchConfirm').map((r) => r.body)).toEqual(Array(confirms).fill({ id: 4, userId: 1 }))
     expect(t.fake.http.sent('userC/searchIsPayment').map((r) => r.body)).toEqual(Array(payments).fill({ id: 4 }))
+  })
+
+  it('a trial given by one of two teachers: no vote on its date, the vote among the one who gave it once the other left', async () => {
+    const two = record({ audition: false, usernameByPhoto: [teacher({ status: '2' }), teacher({ id: 22, realname: '张老师', status: '1' })] })
+    const t = setUp(PARENT, two)
+    const page = await open(t)
+    expect(keys(page)).toEqual(['分享邀课'])
+    t.fake.http.on('userC/searchCoursesDetails', record({ audition: true, usernameByPhoto: [teacher({ status: '2' })] }))
+    await returnFrom(t, 'pages/pay/pay')
+    expect(page.view().slots.map((slot) => slot.name)).toEqual(['李老师', ''])
+    expect(keys(page)).toEqual(['投票', '分享邀课'])
+    page.tap('vote')
+    await t.flush()
+    expect(topUrl(t)).toBe('pages/toubiao/toubiao?spellId=4&userId=1&voteNum=3')
   })
 
   it('offers "投票" only once the service says the parent has not voted', async () => {
@@ -275,6 +299,21 @@ describe('course detail: actions', () => {
     expect(t.fake.http.sent('userC/searchIsPayment')).toHaveLength(2)
     expect(keys(page)).toEqual(['分享邀课'])
     expect(t.routes()).toEqual([ROUTE])
+  })
+
+  it.each([
+    ['waived by an invitation code', PARENT, 1, { paymentStatus: 1, freeType: 1 }, '邀请码享受免单'],
+    ['paid', PARENT, 1, { paymentStatus: 1 }, ''],
+    ['still due', PARENT, 1, { paymentStatus: 0, freeType: 1 }, ''],
+    ['waived, spell under way', PARENT, 3, { paymentStatus: 1, freeType: 1 }, ''],
+    ['seen by a teacher', TEACHER, 1, { paymentStatus: 1, freeType: 1 }, ''],
+  ])('fee %s: the note where "缴费" would stand', async (_, user, status, payment, note) => {
+    const t = setUp(user, record({ poll: 1 }))
+    t.fake.http.on('userC/searchConfirm', { success: true })
+    t.fake.http.on('userC/searchIsPayment', payment)
+    const page = await open(t, status)
+    expect(page.waivedNote()).toBe(note)
+    if (note) expect(keys(page)).toEqual(['分享邀课'])
   })
 
   it.each([

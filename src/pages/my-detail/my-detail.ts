@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../app/context'
 import type { PushRoute } from '../../app/pages'
 import type { UserVo } from '../../api/records'
-import { ACTION_TEXTS, actionButtons, type ActionKey } from '../../course/actions'
+import { ACTION_TEXTS, actionButtons, waivedNoteShown, WAIVED_TEXT, type ActionKey } from '../../course/actions'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
 import { attendTeacherOf, heldOwnTrial, idOf, isRecord, isSet, text } from '../../course/rules'
 import { Refusal } from '../../framework/submit'
@@ -34,10 +34,14 @@ export const myDetailPage = definePage((ctx) => {
     attendTeacherId: '' as number | string,
     isVote: true,
     isPayment: false,
+    /** The service said an invitation code waived this family's fee. */
+    isFree: false,
     /** A record arrived once. */
     loaded: false,
     /** The first record could not be had. */
     loadFailed: false,
+    /** The service's reason for that, if it gave one. */
+    failText: '',
     /** An action's request is under way; `action` names it. */
     isRequest: false,
     action: '',
@@ -73,6 +77,7 @@ export const myDetailPage = definePage((ctx) => {
     }
     if (ticket !== loadTicket || content.closed() || !isRecord(data) || !('paymentStatus' in data)) return
     state.isPayment = isSet(data.paymentStatus)
+    state.isFree = state.isPayment && isSet(data.freeType)
   }
 
   async function load() {
@@ -88,7 +93,11 @@ export const myDetailPage = definePage((ctx) => {
     if (ticket !== loadTicket || content.closed()) return
     const record = usableDetail(data)
     if (!record) {
-      if (!state.loaded) state.loadFailed = true
+      if (!state.loaded) {
+        state.loadFailed = true
+        // Someone outside the spell is told why the screen is empty.
+        state.failText = isRecord(data) && data.success === false && typeof data.message === 'string' ? data.message : ''
+      }
       return
     }
     state.loadFailed = false
@@ -145,7 +154,7 @@ export const myDetailPage = definePage((ctx) => {
         if (!isRecord(data) || data.success !== true) throw new Refusal('查询失败')
         if (content.closed()) return
         if (isRecord(data.result) && isSet(data.result.freeType)) {
-          toast.$success('邀请码享受免单')
+          toast.$success(WAIVED_TEXT)
           void checkPayment(loadTicket)
           return
         }
@@ -238,7 +247,15 @@ export const myDetailPage = definePage((ctx) => {
 
     view: () => content.view(state.attendTeacherId),
     myAudition: () => heldOwnTrial(state.teacherInfoList, state.userInfo.id),
+    /** "邀请码享受免单" where "缴费" would stand, or ''. */
+    waivedNote(): string {
+      const record = state.coursesDetailsInfo
+      const shown = state.loaded && waivedNoteShown({ userType: state.userInfo.type, status: state.endStatus1, poll: record.poll, isPayment: state.isPayment, waived: state.isFree })
+      return shown ? WAIVED_TEXT : ''
+    },
     buttons(): { key: ActionKey; text: string }[] {
+      // Without the record nothing on the screen is the user's to act on.
+      if (!state.loaded) return []
       const record = state.coursesDetailsInfo
       return actionButtons({
         userType: state.userInfo.type,
@@ -248,7 +265,9 @@ export const myDetailPage = definePage((ctx) => {
         isVote: state.isVote,
         isPayment: state.isPayment,
         myAudition: heldOwnTrial(state.teacherInfoList, state.userInfo.id),
-      }).map((key) => ({ key, text: ACTION_TEXTS[key] }))
+      })
+        .filter((key) => key !== 'share' || platform.share.offered)
+        .map((key) => ({ key, text: ACTION_TEXTS[key] }))
     },
 
     tap(action: ActionKey) {

@@ -47,6 +47,18 @@ describe('who is shown', () => {
     expect(t.fake.http.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['signed out: sign-in, returning here', undefined, true, ['pages/my/my', 'pages/login/login']],
+    ['signed in: nothing', { id: 1, type: 1 }, false, ['pages/my/my']],
+  ])('the avatar %s', async (_, stored, tappable, routes) => {
+    const t = app(stored)
+    const page = await t.open<My>(MY)
+    expect(page.avatarOpensSignIn()).toBe(tappable)
+    const after = await tapped(t, () => page.openAvatar())
+    expect(after.routes).toEqual(routes)
+    if (tappable) expect(after.query).toEqual({ path: '1' })
+  })
+
   it('shows the default picture when the avatar fails to load, and a new avatar again', async () => {
     const t = app(user({ iconUrl: 'https://cdn.example.com/gone.png' }))
     const page = await t.open<My>(MY)

@@ -55,13 +55,13 @@ export function teacherBadge(user: UserVo): { text: string; tappable: boolean } 
 }
 
 /** The entry rows a user of this record sees, top to bottom. */
-export function entryRows(user: UserVo, unreadMessage: number): EntryRow[] {
+export function entryRows(user: UserVo, unreadMessage: number, shareOffered = true): EntryRow[] {
   const signedIn = !!user.id
   const parent = user.type === 1
   const rows: (EntryRow | false)[] = [
     { key: 'news', text: '系统消息', icon: 'bell', badge: unreadMessage > 0 ? String(unreadMessage) : '', arrow: false },
     parent && { key: 'growth', text: '成长记录', icon: 'chart-trending-o', badge: '', arrow: true },
-    { key: 'share', text: '推荐给好友', icon: 'share-o', badge: '', arrow: true },
+    shareOffered && { key: 'share', text: '推荐给好友', icon: 'share-o', badge: '', arrow: true },
     { key: 'money', text: '账户查询', icon: 'balance-o', badge: '', arrow: true },
     { key: 'profile', text: '修改资料', icon: 'edit', badge: '', arrow: true },
     { key: 'address', text: '地址管理', icon: 'location-o', badge: '', arrow: true },
@@ -94,7 +94,7 @@ export function countsOf(answer: unknown): CourseCounts | null {
   return found ? counts : null
 }
 
-export const myPage = definePage(({ api, platform, settings, events, nav, toast }) => {
+export const myPage = definePage(({ api, platform, settings, events, nav, toast, backCloses }) => {
   const state = reactive({
     userInfo: {} as UserVo,
     unreadMessage: 0,
@@ -187,6 +187,8 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     }
   }
 
+  backCloses(() => state.showShare, () => { state.showShare = false })
+
   return {
     state,
     signedIn: () => !!state.userInfo.id,
@@ -200,7 +202,7 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
         const count = state.searchSpeNum[button.count]
         return { ...button, badge: count > 0 ? String(count) : '' }
       }),
-    rows: () => entryRows(state.userInfo, state.unreadMessage),
+    rows: () => entryRows(state.userInfo, state.unreadMessage, platform.share.offered),
 
     onLoad() {
       events.on('logOut', () => void quit())
@@ -247,6 +249,11 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     openAllCourses() {
       gated('pages/order-list/order-list', { id: state.userInfo.id, type: ALL_COURSES_TYPE })
     },
+    /** Signed out, the avatar is a way in: it opens sign-in. */
+    avatarOpensSignIn: () => !state.userInfo.id,
+    openAvatar() {
+      if (!state.userInfo.id) void nav.push('pages/login/login', { path: '1' })
+    },
     openBadge() {
       if (teacherBadge(state.userInfo)?.tappable) gated('pages/admit/admit', { id: state.userInfo.id })
     },
@@ -276,12 +283,6 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast 
     },
     closeShare() {
       state.showShare = false
-    },
-    /** The system back closes the share sheet before it leaves. */
-    onBackPress() {
-      if (!state.showShare) return false
-      state.showShare = false
-      return true
     },
 
     signOut,

@@ -58,6 +58,16 @@ describe('the fee', () => {
   })
 
   it.each([
+    ['one child of the family in a class of four', { money: 80, count: 10, sumMoney: 800, children: 1 }, '80元/课，共10课，上课人数1人', '¥ 800'],
+    ['two children of the family', { money: 80, count: 10, sumMoney: 1600, children: 2 }, '80元/课，共10课，上课人数2人', '¥ 1600'],
+    ['an answer that does not say', { money: 80, count: 10, sumMoney: 800 }, '80元/课，共10课，上课人数2人', '¥ 800'],
+    ['a count that is no number', { money: 80, count: 10, sumMoney: 800, children: 'x' }, '80元/课，共10课，上课人数2人', '¥ 800'],
+  ])('counts the family\'s children the amount is for: %s', async (_, answer, line, amount) => {
+    const { page } = await open(answer)
+    expect([page.feeLine(), page.amountText()]).toEqual([line, amount])
+  })
+
+  it.each([
     ['a total of 0', { money: 40, count: 12, sumMoney: 0 }],
     ['no total', { money: 40, count: 12 }],
     ['a negative total', { money: 40, count: 12, sumMoney: -480 }],

@@ -16,12 +16,17 @@ function shown(value: unknown): number | string {
   return typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && toNumber(value) !== undefined ? value : 0
 }
 
-/** The fee answer is taken only when its total is above 0; the total is what a payment sends back. */
-export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number } | undefined {
+/**
+ * The fee answer is taken only when its total is above 0; the total is what a payment sends back.
+ * `children` is how many of the family's own children the total counts, when the answer says.
+ */
+export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number; children?: number } | undefined {
   if (!isObject(answer)) return undefined
   const total = toNumber(answer.sumMoney)
   if (total === undefined || total <= 0) return undefined
-  return { money: shown(answer.money), count: shown(answer.count), sumMoney: total }
+  const children = toNumber(answer.children)
+  const fees = { money: shown(answer.money), count: shown(answer.count), sumMoney: total }
+  return children !== undefined && Number.isInteger(children) && children > 0 ? { ...fees, children } : fees
 }
 
 /** The provider's order from the service's answer, or undefined when it is unusable. */
@@ -96,7 +101,7 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
   }
 
   async function pay(provider: PaymentProvider) {
-    if (state.isRequest) return
+    if (state.isRequest || !platform.payment.offered) return
     state.isRequest = true
     try {
       const order = await prepareOrder(provider)
@@ -133,7 +138,10 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
       left = true
     },
     onBackPress: () => state.paying,
-    feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.studentCount}人`,
+    /** No button stands for a payment no provider can take (a browser build without the stand-in). */
+    offersPayment: () => platform.payment.offered,
+    // The amount is the family's: the line counts the family's children, so that it adds up to the amount.
+    feeLine: () => `${state.courseFees.money}元/课，共${state.courseFees.count}课，上课人数${state.courseFees.children ?? state.studentCount}人`,
     amountText: () => `¥ ${state.sumMoney}`,
     payWeixin: () => pay('wxpay'),
     payAlipay: () => pay('alipay'),

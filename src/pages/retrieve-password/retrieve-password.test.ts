@@ -40,6 +40,14 @@ describe('password recovery', () => {
     expect(t.fake.http.sent('userC/saveCaptcha')).toHaveLength(0)
   })
 
+  it('shows the service\'s reason when a code was sent moments ago from elsewhere', async () => {
+    const t = createTestApp()
+    t.fake.http.on('userC/saveCaptcha', { success: false, message: '验证码已发送，请60秒后再试' })
+    const page = await open(t, { phone: '13900000001' })
+    await page.getCode()
+    expect(t.toastTexts()).toEqual(['验证码已发送，请60秒后再试'])
+  })
+
   it.each([
     ['a bad phone', { phone: '12900000001' }, '请输入正确手机号'],
     ['a 4-digit code', { captcha: '1234' }, '请输入正确验证码'],

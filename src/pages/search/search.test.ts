@@ -38,6 +38,22 @@ describe('search', () => {
     expect(page.list.emptyText()).toBe('暂无相关数据')
   })
 
+  it('a new text after a failed page shows none of the old text\'s rows, and its own failure over no rows', async () => {
+    const t = createTestApp()
+    t.fake.http.on('userC/searchSpellByName', { rows: [1, 2, 3, 4, 5].map((speId) => courseRow({ speId })), total: 12, pages: 3 })
+    const page = await t.open<Search>('pages/search/search')
+    t.fake.http.on('userC/searchSpellByName', new Error('offline'))
+    page.list.reachBottom()
+    await t.flush()
+    expect(page.list.state.error).toBe(true)
+    page.onSearchConfirm('英语')
+    expect(page.state.classList).toEqual([])
+    await t.flush()
+    expect(names(t).at(-1)).toBe('英语')
+    expect(page.state.classList).toEqual([])
+    expect([page.list.state.error, page.state.isRequest]).toEqual([true, false])
+  })
+
   it('shows only the newest search when an older answer comes last', async () => {
     const t = createTestApp()
     t.fake.http.on('userC/searchSpellByName', NO_ANSWER)

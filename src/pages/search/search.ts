@@ -24,7 +24,8 @@ export const searchPage = definePage(({ api, platform, store, toast, nav, settin
   function search() {
     if (state.isRequest) return
     state.isRequest = true
-    list.pullDown()
+    // Rows found for an earlier text do not stay under the new one.
+    list.refilter()
     // A reset that found nothing to do leaves no request to wait for.
     if (!list.state.loading) state.isRequest = false
   }

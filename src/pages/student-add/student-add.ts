@@ -3,14 +3,13 @@ import { definePage } from '../../app/context'
 import { present } from '../../framework/values'
 import { studentFields } from '../../household/student-form'
 
-export const studentAddPage = definePage(({ api, nav, submit }) => {
-  const form = studentFields()
+export const studentAddPage = definePage(({ api, nav, submit, backCloses }) => {
+  const form = studentFields(backCloses)
   const state = reactive({ navType: '', isRequest: false, done: false })
 
   return {
     state,
     form,
-    onBackPress: form.closeOnBack,
     onLoad(query) {
       state.navType = query.navType ?? ''
     },

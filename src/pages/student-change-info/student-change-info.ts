@@ -5,8 +5,8 @@ import { studentFields } from '../../household/student-form'
 import { deletion } from '../../household/user-refresh'
 
 export const studentChangeInfoPage = definePage((context) => {
-  const { api, store, nav, submit } = context
-  const form = studentFields()
+  const { api, store, nav, submit, backCloses } = context
+  const form = studentFields(backCloses)
   const state = reactive({ id: undefined as number | undefined, isRequest: false, done: false, action: '' })
 
   function stored(): StudentVo {
@@ -17,7 +17,6 @@ export const studentChangeInfoPage = definePage((context) => {
   return {
     state,
     form,
-    onBackPress: form.closeOnBack,
     onShow() {
       const student = stored()
       state.id = student.id

@@ -36,6 +36,14 @@ describe('teacher profile', () => {
     expect(t.fake.http.last('userC/searchTeacherDetails')).toMatchObject({ method: 'POST', body: { id } })
   })
 
+  it('shows a visitor the profile and its "待拼课" list, asked for without a session, and stays there', async () => {
+    const { t, page } = await profile()
+    expect(await t.fake.storage.get('user')).toBeFalsy()
+    expect(t.fake.http.last('userC/searchCourses')!.body).toEqual({ currentpage: 1, pagesize: 5, param: { UserVo: { id: 2, userLat: '', userLng: '', endStatus: 0 } } })
+    expect(page.state.courseList.map((row) => row.speId)).toEqual([31])
+    expect(t.routes()).toEqual(['pages/teacher/teacher'])
+  })
+
   it('shows the header, the portrait and both texts', async () => {
     const { page } = await profile()
     expect([page.avatar(), page.sex(), page.signs(), page.experience(), page.exaluate()])

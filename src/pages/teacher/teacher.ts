@@ -83,6 +83,10 @@ export const teacherPage = definePage(({ api, platform, nav, toast, settings, st
     state,
     list,
     tabs: TABS,
+    /** The portrait at full size, in the platform's preview, which the back closes first. */
+    previewPortrait(index: number) {
+      if (state.portraits[index] !== undefined) void platform.ui.previewImage([...state.portraits], index)
+    },
     onLoad(query) {
       state.id = present(query.id) ? query.id : DEFAULT_TEACHER
       try {

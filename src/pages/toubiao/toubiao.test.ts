@@ -222,6 +222,17 @@ describe('vote screen', () => {
     expect(t.fake.http.last('userC/saveConfirm')!.body).toMatchObject({ userId: 22 })
   })
 
+  it('shows someone outside the spell no teacher and no count, but the service\'s reason', async () => {
+    const t = app()
+    t.fake.http.on('userC/searchConfirm', { success: false, message: '课程不存在' })
+    t.fake.http.on(COUNT, { success: false, message: '课程不存在' })
+    const page = await open(t)
+    expect(rows(page)).toEqual([])
+    expect(page.state.refusal).toBe('课程不存在')
+    expect(page.canVote()).toBe(false)
+    expect(t.toastTexts()).toEqual([])
+  })
+
   it.each([
     ['a missing count', {}, 0],
     ['a null count', { votes: null }, 0],

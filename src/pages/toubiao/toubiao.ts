@@ -28,6 +28,8 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
     isRequest: false,
     /** The first load of teachers and counts is out; the screen shows it is busy rather than empty. */
     loading: true,
+    /** Why no teacher could be shown, in the service's words. */
+    refusal: '',
   })
   const presence = screenPresence()
   // Each load of teachers and counts replaces the last; answers of an older load are dropped.
@@ -76,10 +78,16 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
     if (lessons?.length && typeof lessons[0]!.currectDate === 'string') state.startDate = lessons[0]!.currectDate
 
     // The rows appear together once every count has settled, so a chosen position never shifts to another teacher.
+    let refusal = ''
     const counts = await Promise.all(
       teachers.map(async (teacher) => {
         try {
           const answer = objectOf((await api.searchNumberOfVotesApi({ id: state.spellId, userId: teacher.id ?? '' })).data)
+          // A refusal (someone outside the spell) is no count of 0.
+          if (answer?.success === false) {
+            if (typeof answer.message === 'string') refusal ||= answer.message
+            return undefined
+          }
           return answer ? (toNumber(answer.votes) ?? 0) : undefined
         } catch {
           return undefined
@@ -91,6 +99,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       const votes = counts[index]
       return votes === undefined ? [] : [{ teacher, name: teacher.realname ?? '', votes }]
     })
+    state.refusal = state.teacherVote.length ? '' : refusal
   }
 
   function chosenRow(): TeacherVoteRow | undefined {

@@ -36,7 +36,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-export const yuekePage = definePage(({ api, platform, events, toast, nav, settings, submit }) => {
+export const yuekePage = definePage(({ api, platform, events, toast, nav, settings, submit, backCloses }) => {
   const { startDate, endDate } = dateBounds(new Date())
   const state = reactive({
     userId: '',
@@ -284,6 +284,14 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     }
   }
 
+  backCloses(() => state.picker !== '', () => { state.picker = '' })
+  // The share popup stands for a launch already made: closing it goes to "我的" as its cancel does, once the
+  // back action is settled, so that the browser's history is restored before the tab switch unwinds it.
+  backCloses(() => state.shareVisible, () => {
+    state.shareVisible = false
+    setTimeout(() => void leave(), 0)
+  })
+
   const sizeMin = () => minimumClassSize(state.classFees, state.idCode)
   const grades = () => gradesOf(state.courseList[state.courseIndex])
 
@@ -304,12 +312,6 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     onUnload() {
       alive = false
       if (leaveTimer !== undefined && !left) clearTimeout(leaveTimer)
-    },
-    onBackPress() {
-      // The popup stands for a launch already made: leaving it goes to "我的" as its cancel does.
-      if (!state.shareVisible) return false
-      void leave()
-      return true
     },
 
     courseNames: () => state.courseList.map((c) => text(c.name)),
@@ -470,7 +472,9 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
           const result = isRecord(data) ? data.result : undefined
           const id = isRecord(result) ? result.id : undefined
           state.spellId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
-          state.shareVisible = true
+          // With nothing to share through, the launch ends as the popup's "取消分享" would.
+          if (platform.share.offered) state.shareVisible = true
+          else return leave()
         },
       })
     },

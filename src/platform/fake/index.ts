@@ -50,6 +50,8 @@ type Responder = (request: SentRequest) => Scripted
 
 export interface ShownModal extends ModalOptions {
   answered: boolean
+  /** Closed by its signal (the screen's back or its leaving), not by the user. */
+  dismissed: boolean
   answer(confirm: boolean): void
 }
 
@@ -57,7 +59,16 @@ export interface ProviderCall<T> {
   kind: string
   args: unknown[]
   answered: boolean
+  /** Closed by its signal, answered as a cancel. */
+  dismissed: boolean
   answer(result: T): void
+}
+
+/** Runs `dismiss` once the signal aborts (at once when it already has). */
+function onAbort(signal: AbortSignal | undefined, dismiss: () => void) {
+  if (!signal) return
+  if (signal.aborted) dismiss()
+  else signal.addEventListener('abort', dismiss, { once: true })
 }
 
 function clone<T>(value: T): T {
@@ -204,6 +215,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const toasts: ToastOptions[] = []
   const modals: ShownModal[] = []
   const previews: { urls: string[]; current?: number }[] = []
+  // The previews still open, each with the function that closes it.
+  const openPreviews: (() => void)[] = []
   const scrolls: number[] = []
   let markup: (new (html: string) => { window: object }) | undefined
   const ui = {
@@ -218,11 +231,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     toast(options: ToastOptions) {
       toasts.push({ ...options })
     },
-    modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    modal(options: ModalOptions, signal?: AbortSignal): Promise<{ confirm: boolean }> {
       const { promise, resolve } = deferred<{ confirm: boolean }>()
       const shown: ShownModal = {
         ...options,
         answered: false,
+        dismissed: false,
         answer(confirm) {
           if (shown.answered) return
           shown.answered = true
@@ -232,6 +246,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
       modals.push(shown)
       const early = ui.modalAnswers.shift()
       if (early !== undefined) shown.answer(early)
+      onAbort(signal, () => {
+        if (shown.answered) return
+        shown.dismissed = true
+        shown.answer(false)
+      })
       return promise
     },
     showLoading(title: string) {
@@ -241,8 +260,22 @@ export function createFakePlatform(options: FakeOptions = {}) {
     hideLoading() {
       ui.loadingShown = false
     },
-    previewImage(urls: string[], current?: number) {
+    previewImage(urls: string[], current?: number, signal?: AbortSignal): Promise<void> {
+      const { promise, resolve } = deferred<void>()
       previews.push({ urls: [...urls], current })
+      const close = () => {
+        const at = openPreviews.indexOf(close)
+        if (at >= 0) openPreviews.splice(at, 1)
+        resolve()
+      }
+      openPreviews.push(close)
+      onAbort(signal, close)
+      return promise
+    },
+    previewOpen: () => openPreviews.length > 0,
+    /** The user closes the preview on top. */
+    closePreview() {
+      openPreviews[openPreviews.length - 1]?.()
     },
     pageScrollTo(scrollTop: number) {
       scrolls.push(scrollTop)
@@ -322,6 +355,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     closeSplashscreen() {
       runtime.calls.push({ name: 'closeSplashscreen', args: [] })
     },
+    title: '',
+    setTitle(title: string) {
+      runtime.title = title
+    },
     called(name: string) {
       return runtime.calls.filter((call) => call.name === name)
     },
@@ -357,12 +394,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   /** Provider sheets (sign-in, payment, share) wait for the test to answer them. */
   const sheets: ProviderCall<unknown>[] = []
-  function sheet<T>(kind: string, args: unknown[]): Promise<T> {
+  function sheet<T>(kind: string, args: unknown[], signal?: AbortSignal, cancelled?: T): Promise<T> {
     const { promise, resolve } = deferred<T>()
     const call: ProviderCall<unknown> = {
       kind,
       args,
       answered: false,
+      dismissed: false,
       answer(result) {
         if (call.answered) return
         call.answered = true
@@ -370,20 +408,30 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
     }
     sheets.push(call)
+    onAbort(signal, () => {
+      if (call.answered) return
+      call.dismissed = true
+      call.answer(cancelled)
+    })
     return promise
   }
   const lastSheet = (kind: string) => [...sheets].reverse().find((s) => s.kind === kind)
 
   const signIn = {
-    weixin: () => sheet<WeixinUserInfo | null>('weixin', []),
-    alipay: (authInfo: string, appScheme: string) => sheet<{ authCode: string } | null>('alipay', [authInfo, appScheme]),
+    offered: true,
+    weixin: (signal?: AbortSignal) => sheet<WeixinUserInfo | null>('weixin', [], signal, null),
+    alipay: (authInfo: string, appScheme: string, signal?: AbortSignal) =>
+      sheet<{ authCode: string } | null>('alipay', [authInfo, appScheme], signal, null),
   }
   const payment = {
-    pay: (provider: PaymentProvider, orderInfo: unknown) =>
-      sheet<{ ok: boolean; cancelled?: boolean; message?: string }>('pay', [provider, orderInfo]),
+    offered: true,
+    pay: (provider: PaymentProvider, orderInfo: unknown, signal?: AbortSignal) =>
+      sheet<{ ok: boolean; cancelled?: boolean; message?: string }>('pay', [provider, orderInfo], signal, { ok: false, cancelled: true, message: '用户取消' }),
   }
   const share = {
-    shareWeixin: (request: ShareRequest) => sheet<{ ok: boolean; message?: string }>('share', [request]),
+    offered: true,
+    shareWeixin: (request: ShareRequest, signal?: AbortSignal) =>
+      sheet<{ ok: boolean; message?: string }>('share', [request], signal, { ok: false, message: '分享已取消' }),
   }
 
   type PusherRecord = {

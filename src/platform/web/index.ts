@@ -28,9 +28,12 @@ let uiQueue: Promise<unknown> = Promise.resolve()
 function withVant(use: (v: Awaited<ReturnType<typeof vant>>) => unknown) {
   uiQueue = uiQueue.then(vant).then(use).catch((error) => console.error(error))
 }
-async function showProviderSheet(content: SheetContent): Promise<boolean> {
-  return (await vant()).showProviderSheet(content)
+async function showProviderSheet(content: SheetContent, signal?: AbortSignal): Promise<boolean> {
+  return (await vant()).showProviderSheet(content, signal)
 }
+
+// The picture preview is one control: a preview opened over another ends the first one's wait.
+let previewClosed: (() => void) | undefined
 
 const APP_VERSION = { versionName: '1.0.3', versionCode: 103 }
 
@@ -165,9 +168,12 @@ const network: Network = {
 export interface WebPlatformOptions {
   /** Where the simulated payment sheet reports a payment; left out of production builds. */
   paymentNotifyUrl?: string
+  /** Whether the labelled stand-ins for WeChat and Alipay sign-in and for sharing are offered (not in production builds). */
+  standIns?: boolean
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const standIns = options.standIns ?? true
   const receiveListeners: ((message: PushMessage) => void)[] = []
   return {
     storage,
@@ -180,14 +186,29 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           else v.showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
         })
       },
-      async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }, signal) {
         const v = await vant()
+        if (signal?.aborted) return { confirm: false }
         const open = showCancel ? v.showConfirmDialog : v.showDialog
-        return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32',
-          // The page decides what a back press does while its dialog is open; a dialog closed by it would never answer.
-          closeOnPopstate: false })
-          .then(() => ({ confirm: true }))
-          .catch(() => ({ confirm: false }))
+        return new Promise<{ confirm: boolean }>((resolve) => {
+          let settled = false
+          const settle = (confirm: boolean) => {
+            if (settled) return
+            settled = true
+            signal?.removeEventListener('abort', abort)
+            resolve({ confirm })
+          }
+          const abort = () => {
+            if (settled) return
+            v.closeDialog()
+            settle(false)
+          }
+          signal?.addEventListener('abort', abort, { once: true })
+          open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d93a32',
+            // The app's back handling closes the dialog (through the signal); closed by the browser it would never answer.
+            closeOnPopstate: false })
+            .then(() => settle(true), () => settle(false))
+        })
       },
       showLoading(title) {
         withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
@@ -195,8 +216,24 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       hideLoading() {
         withVant((v) => v.closeToast())
       },
-      previewImage(urls, current = 0) {
-        withVant((v) => v.showImagePreview({ images: urls, startPosition: current }))
+      previewImage(urls, current = 0, signal) {
+        return new Promise<void>((resolve) => {
+          withVant((v) => {
+            if (signal?.aborted) return resolve()
+            previewClosed?.()
+            previewClosed = resolve
+            const preview = v.showImagePreview({
+              images: urls,
+              startPosition: current,
+              closeOnPopstate: false,
+              onClose: () => {
+                if (previewClosed === resolve) previewClosed = undefined
+                resolve()
+              },
+            })
+            signal?.addEventListener('abort', () => preview?.close(), { once: true })
+          })
+        })
       },
       markupWindow: () => window,
       pageScrollTo(scrollTop) {
@@ -237,6 +274,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       closeSplashscreen() {
         document.getElementById('boot-splash')?.remove()
       },
+      setTitle(title) {
+        document.title = title
+      },
     },
     push: {
       async getClientId() {
@@ -254,7 +294,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
     },
     signIn: {
-      async weixin() {
+      offered: standIns,
+      async weixin(signal) {
+        if (!standIns) return null
         const openId = installId('__sim_weixin_open_id', 'sim-wx-')
         const nickName = `微信用户${openId.slice(-4)}`
         const confirmed = await showProviderSheet({
@@ -264,11 +306,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           lines: [`昵称：${nickName}`, '获取你的昵称、头像'],
           confirmText: '允许',
           cancelText: '拒绝',
-        })
+        }, signal)
         if (!confirmed) return null
         return { openId, nickName, avatarUrl: `${location.origin}/static/img/default-avatar.svg` }
       },
-      async alipay() {
+      async alipay(_authInfo, _appScheme, signal) {
+        if (!standIns) return null
         // One simulated Alipay account per browser; the development service reads it from the code.
         const account = installId('__sim_alipay_user', '')
         const confirmed = await showProviderSheet({
@@ -278,7 +321,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           lines: [`账户：模拟用户${account.slice(-4)}`, '获取你的支付宝账户信息'],
           confirmText: '确认授权',
           cancelText: '取消',
-        })
+        }, signal)
         return confirmed ? { authCode: `sim-auth.${account}.${randomHex(8)}` } : null
       },
     },
@@ -290,7 +333,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       notice: (text) => withVant((v) => v.showToast({ message: text, duration: 2000 })),
     }),
     share: {
-      async shareWeixin(request) {
+      offered: standIns,
+      async shareWeixin(request, signal) {
+        if (!standIns) return { ok: false, message: '当前环境不支持分享' }
         const confirmed = await showProviderSheet({
           provider: '微信',
           tone: 'weixin',
@@ -298,7 +343,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           lines: [request.title, request.summary, request.href].filter(Boolean),
           confirmText: '发送',
           cancelText: '取消',
-        })
+        }, signal)
         return confirmed ? { ok: true } : { ok: false, message: '分享已取消' }
       },
     },

@@ -69,7 +69,7 @@ export function orderSummary(provider: PaymentProvider, orderInfo: unknown): Ord
 
 export interface WebPaymentOptions {
   http: Http
-  showSheet(content: SheetContent): Promise<boolean>
+  showSheet(content: SheetContent, signal?: AbortSignal): Promise<boolean>
   /** The development service's notification address; without it (production builds) no sheet is offered. */
   notifyUrl?: string
   busy?(shown: boolean): void
@@ -80,7 +80,7 @@ export interface WebPaymentOptions {
 type Outcome = Awaited<ReturnType<Payment['pay']>>
 
 export function createWebPayment({ http, showSheet, notifyUrl, busy, notice }: WebPaymentOptions): Payment {
-  async function attempt(provider: PaymentProvider, orderInfo: unknown): Promise<Outcome> {
+  async function attempt(provider: PaymentProvider, orderInfo: unknown, signal?: AbortSignal): Promise<Outcome> {
     if (!notifyUrl) return { ok: false, message: '当前环境不支持支付' }
     const { outTradeNo, amount } = orderSummary(provider, orderInfo)
     if (!outTradeNo) return { ok: false, message: '订单信息无效' }
@@ -92,7 +92,7 @@ export function createWebPayment({ http, showSheet, notifyUrl, busy, notice }: W
       lines: [amount === undefined ? '金额：见订单' : `金额：¥ ${amount}`, `订单号：${outTradeNo}`],
       confirmText: '确认支付',
       cancelText: '取消支付',
-    })
+    }, signal)
     if (!confirmed) return { ok: false, cancelled: true, message: '用户取消' }
     busy?.(true)
     try {
@@ -113,8 +113,9 @@ export function createWebPayment({ http, showSheet, notifyUrl, busy, notice }: W
     }
   }
   return {
-    async pay(provider, orderInfo) {
-      const outcome = await attempt(provider, orderInfo)
+    offered: Boolean(notifyUrl),
+    async pay(provider, orderInfo, signal) {
+      const outcome = await attempt(provider, orderInfo, signal)
       // The screen says nothing after a failed payment, so without this a tap would seem to do nothing.
       if (!outcome.ok && !outcome.cancelled && outcome.message) notice?.(outcome.message)
       return outcome

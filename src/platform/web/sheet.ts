@@ -2,8 +2,8 @@ import { createApp, h } from 'vue'
 import ProviderSheet from './ProviderSheet.vue'
 import type { SheetContent } from './sheet-content'
 
-/** Shows a clearly labelled stand-in for a provider's own sheet; resolves whether the user confirmed. */
-export function showProviderSheet(content: SheetContent): Promise<boolean> {
+/** Shows a clearly labelled stand-in for a provider's own sheet; resolves whether the user confirmed (false on abort). */
+export function showProviderSheet(content: SheetContent, signal?: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -11,6 +11,7 @@ export function showProviderSheet(content: SheetContent): Promise<boolean> {
       render: () =>
         h(ProviderSheet, {
           content,
+          signal,
           done: (confirmed: boolean) => {
             resolve(confirmed)
             setTimeout(() => {

@@ -56,3 +56,21 @@ it('turns a browser position in China into GCJ-02 and leaves one abroad alone', 
   expect(gcj.longitude).toBeCloseTo(116.40374, 4)
   expect(wgs84ToGcj02({ latitude: 48.85, longitude: 2.35 })).toEqual({ latitude: 48.85, longitude: 2.35 })
 })
+
+describe('the stand-ins for providers a browser lacks', () => {
+  it.each([
+    ['a development build', { paymentNotifyUrl: 'http://svc/api/dev/payment-notify' }, true],
+    ['a production build', { standIns: false }, false],
+  ])('%s offers sign-in, payment and share: %s', (_, options, offered) => {
+    const { signIn, payment, share } = createWebPlatform(options)
+    expect([signIn.offered, payment.offered, share.offered]).toEqual([offered, offered, offered])
+  })
+
+  it('a production build shows no simulated sheet when asked anyway', async () => {
+    const { signIn, share } = createWebPlatform({ standIns: false })
+    expect(await signIn.weixin()).toBeNull()
+    expect(await signIn.alipay('auth', 'scheme')).toBeNull()
+    expect((await share.shareWeixin({ scene: 'WXSceneSession', type: 0, href: 'h', title: 't', summary: 's', imageUrl: 'i' })).ok).toBe(false)
+    expect(document.querySelector('.provider-sheet')).toBeNull()
+  })
+})
