@@ -1,10 +1,13 @@
 // Client figures on a phone-sized Chromium with a 4× slower CPU and a slow mobile network (DevTools protocol),
 // each taken in turns with a baseline page that the same service serves: the splash, the first home rows
-// after "跳过", a page appended to a 200-row list and the heap with those rows.
+// after "跳过", a page appended to a 200-row list and the heap with those rows (beside a plain page and a
+// Vue + Vant page), and the heap over many visits to a spell's detail.
 import type { Browser, Page } from '@playwright/test'
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
 import { median, type BenchEnv, type Figure } from './types'
 
 export const LIST_ROWS = 200
@@ -164,7 +167,23 @@ const countRows = (page: Page, rows: string) => page.evaluate((selector) => docu
  * Scrolls to the bottom until `LIST_ROWS` rows are in: the main thread's busy time (the DevTools task
  * duration) per page appended, and the JS heap after a garbage collection.
  */
-async function longList(page: Page, scroller: string, rows: string): Promise<{ perPage: number; heap: number }> {
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await cdp.detach()
+  return usedSize
+}
+
+interface ListFigures {
+  perPage: number
+  heap: number
+  /** The heap after GC with half the rows. */
+  halfHeap: number
+}
+
+async function longList(page: Page, scroller: string, rows: string): Promise<ListFigures> {
   await until(page, async () => (await countRows(page, rows)) >= PAGE_SIZE, 'the first rows')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -174,8 +193,10 @@ async function longList(page: Page, scroller: string, rows: string): Promise<{ p
   }
   let appended = 0
   let spent = 0
+  let halfHeap = 0
   for (let guard = 0; guard < LIST_ROWS; guard++) {
     const before = await countRows(page, rows)
+    if (before >= LIST_ROWS / 2 && !halfHeap) halfHeap = await heapAfterGc(page)
     if (before >= LIST_ROWS) break
     const start = await busy()
     const after = await page.evaluate(async ([scrollerSelector, rowSelector, target]) => {
@@ -195,10 +216,7 @@ async function longList(page: Page, scroller: string, rows: string): Promise<{ p
     if (after === before) throw new Error(`the list stopped at ${after} rows`)
     appended += (after - before) / PAGE_SIZE
   }
-  await cdp.send('HeapProfiler.enable')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return { perPage: spent / Math.max(1, appended), heap: usedSize }
+  return { perPage: spent / Math.max(1, appended), heap: await heapAfterGc(page), halfHeap }
 }
 
 async function appLongList(browser: Browser, origin: string) {
@@ -215,17 +233,42 @@ async function appLongList(browser: Browser, origin: string) {
   return result
 }
 
-async function plainLongList(browser: Browser, origin: string) {
+async function baselineLongList(browser: Browser, url: string) {
   const page = await phonePage(browser)
-  await page.goto(`${origin}/__bench/long-list.html`)
+  await page.goto(url)
   const result = await longList(page, '#list', ROW)
   await page.context().close()
   return result
 }
 
-/** The baseline pages, in dist/__bench/ where the service serves them. */
-export function writeBaselines(): void {
+const DETAIL = '.page-frame[data-route="pages/detail/detail"]'
+const DETAIL_VISITS = 100
+
+/** The heap after GC at the 10th and the last of many visits to a spell's detail from home and back. */
+async function detailVisits(browser: Browser, origin: string): Promise<{ tenth: number; last: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(origin)
+  await page.locator(APP_SKIP).click()
+  let tenth = 0
+  for (let visit = 1; visit <= DETAIL_VISITS; visit++) {
+    await page.locator(`${HOME} ${ROW}`).first().click()
+    await page.locator(`${DETAIL} .title-bar__back`).click()
+    await page.locator(DETAIL).waitFor({ state: 'detached' })
+    if (visit === 10) tenth = await heapAfterGc(page)
+  }
+  const last = await heapAfterGc(page)
+  await context.close()
+  return { tenth, last }
+}
+
+/** The baseline pages, in dist/__bench/ where the service serves them; the Vue + Vant page is built here. */
+export async function writeBaselines(): Promise<void> {
   mkdirSync(baselineDir, { recursive: true })
+  await build({
+    configFile: false, logLevel: 'warn', root: join(import.meta.dirname, 'vue-list'), base: '/__bench/vue-list/', plugins: [vue()],
+    build: { outDir: join(baselineDir, 'vue-list'), emptyOutDir: true },
+  })
   writeFileSync(join(baselineDir, 'splash.html'), SPLASH_BASELINE)
   writeFileSync(join(baselineDir, 'first-rows.html'), FIRST_ROWS_BASELINE)
   writeFileSync(join(baselineDir, 'long-list.html'), LONG_LIST_BASELINE)
@@ -233,11 +276,11 @@ export function writeBaselines(): void {
 
 export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
   const { browser, origin, runs } = env
-  writeBaselines()
+  await writeBaselines()
   try {
     const splash = { app: [] as number[], plain: [] as number[], bytes: [] as number[], requests: [] as number[] }
     const rows = { app: [] as number[], plain: [] as number[] }
-    const list = { app: [] as { perPage: number; heap: number }[], plain: [] as { perPage: number; heap: number }[] }
+    const list = { app: [] as ListFigures[], plain: [] as ListFigures[], vue: [] as ListFigures[] }
     for (let i = 0; i < runs; i++) {
       const app = await splashPaint(browser, origin)
       splash.app.push(app.ms)
@@ -251,14 +294,21 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
     }
     for (let i = 0; i < runs; i++) {
       list.app.push(await appLongList(browser, origin))
-      list.plain.push(await plainLongList(browser, origin))
+      list.plain.push(await baselineLongList(browser, `${origin}/__bench/long-list.html`))
+      list.vue.push(await baselineLongList(browser, `${origin}/__bench/vue-list/index.html`))
     }
+    const visits = [] as { tenth: number; last: number }[]
+    for (let i = 0; i < Math.min(runs, 3); i++) visits.push(await detailVisits(browser, origin))
+    const perHundred = (r: ListFigures) => ((r.heap - r.halfHeap) * 100) / (LIST_ROWS / 2)
     return [
       { name: `JS + CSS (gzip) finished before the splash picture painted, ${median(splash.requests)} requests (goal ≤ 45 KB)`, value: median(splash.bytes), unit: 'bytes' },
       { name: `navigation → splash picture painted (goal ≤ 1.2 ×)`, value: median(splash.app), unit: 'ms', baseline: median(splash.plain), baselineName: 'static page, same picture' },
       { name: `tap "跳过" → first five home rows painted (goal ≤ 1.5 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
       { name: `main-thread time per page appended, up to ${LIST_ROWS} rows (goal ≤ 1.5 ×)`, value: median(list.app.map((r) => r.perPage)), unit: 'ms', baseline: median(list.plain.map((r) => r.perPage)), baselineName: 'plain DOM rows, same pages' },
-      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 2 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.plain.map((r) => r.heap)), baselineName: 'plain DOM rows, same rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.plain.map((r) => r.heap)), baselineName: 'plain DOM rows, same rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant, v-for rows' },
+      { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant, v-for rows' },
+      { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail (goal ≤ 1.1 ×)`, value: median(visits.map((v) => v.last)), unit: 'bytes', baseline: median(visits.map((v) => v.tenth)), baselineName: 'after 10 visits' },
     ]
   } finally {
     rmSync(baselineDir, { recursive: true, force: true })

@@ -120,9 +120,9 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   await shot(page, 'draw-money')
   await top(page).getByRole('button', { name: '确定提现' }).click()
   await expect(toast(page)).toContainText('功能升级中，尽请期待')
-  // The request is recorded and holds its amount; nothing is paid out.
+  // The request is recorded and holds its amount beside the seed's two (¥ 150) waiting for the back office.
   const account = await (await page.request.post('/api/userC/searchAccount', { data: { id: 2 } })).json()
-  expect(account).toMatchObject({ moneySum: 940, heldSum: 300 })
+  expect(account).toMatchObject({ moneySum: 940, heldSum: 450 })
 })
 
 test('a parent without an Alipay account fills it in on the profile screen and comes back to the withdrawal as it was', async ({ page }) => {

@@ -23,6 +23,8 @@ import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
+import { operatorSession } from './data/operators'
+import { devTotp, OPERATOR_COOKIE, operatorCookieOptions } from './operator-frame'
 import { clearUploads, readUploadedFile, serveUpload } from './uploads'
 import type { Settings } from './settings'
 import { lastCodeSent } from './sms'
@@ -276,6 +278,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
           if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
           // No body at all reads as an empty one, as an empty JSON body does.
           if (req.body === undefined) req.body = {}
+          if (op.caller === 'operator') {
+            // Only the operator's own session counts here; a user's session is never looked at.
+            const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+            if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+            req.operator = { id: found.operator.id, name: found.operator.name }
+            return
+          }
           const token = req.cookies[SESSION_COOKIE]
           const found = token ? await sessionUser(database.db, token, clock.now(), sessionRules) : undefined
           if (found?.refreshed && token) setSessionCookie(req, reply, token)
@@ -306,6 +315,12 @@ export async function createService(settings: Settings, options: ServiceOptions 
               reply.clearCookie(SESSION_COOKIE, { path: '/' })
             },
             file: (maxBytes) => readUploadedFile(req, maxBytes),
+            operator: req.operator,
+            operatorToken: req.cookies[OPERATOR_COOKIE],
+            setOperatorToken(token) {
+              if (token) reply.setCookie(OPERATOR_COOKIE, token, operatorCookieOptions(settings.production || req.protocol === 'https'))
+              else reply.clearCookie(OPERATOR_COOKIE, { path: operatorCookieOptions(false).path })
+            },
           }
           const user = req.user
           if (user && op.names) {
@@ -352,6 +367,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
       if (!file) return reply.code(404).send(fail('文件不存在'))
       return reply.code(200).headers(file.headers).send(file.data)
     })
+    // Every stored file, identity cards included, for a signed-in operator.
+    api.get('/api/admin/uploads/:name', async (req, reply) => {
+      const found = await operatorSession(database.db, req.cookies[OPERATOR_COOKIE], clock.now())
+      if (!found || found.stage !== 'signed-in') return reply.code(401).send(SESSION_EXPIRED)
+      const file = await serveUpload(database.db, settings.uploadDir, (req.params as { name: string }).name, undefined, true)
+      if (!file) return reply.code(404).send(fail('文件不存在'))
+      return reply.code(200).headers(file.headers).send(file.data)
+    })
     api.get('/map/*', async (req, reply) => {
       const raw = req.url.slice(req.url.indexOf('/map/') + '/map/'.length)
       const [path = '', query = ''] = raw.split('?', 2)
@@ -366,6 +389,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
         return code
           ? { success: true, phone, code }
           : reply.code(404).send(fail('没有发给该号码的验证码'))
+      })
+      api.get('/api/dev/totp', async (req, reply) => {
+        const code = await devTotp(tools, String((req.query as Record<string, unknown>).name ?? ''))
+        return code ? { success: true, ...code } : reply.code(404).send(fail('没有该运营人员'))
       })
       api.post('/api/dev/reset', async () => {
         await reset()
@@ -397,6 +424,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   const distDir = settings.distDir
   const hasClient = existsSync(join(distDir, 'index.html'))
+  const hasConsole = existsSync(join(distDir, 'admin', 'index.html'))
   if (hasClient) {
     await app.register(staticFiles, {
       root: distDir,
@@ -430,6 +458,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send(fail(MESSAGES[405]!))
     // Client addresses (the bare origin, /pages/…) get the app itself; files that are missing stay missing.
     const last = path.split('/').pop() ?? ''
+    // The operations console is its own page, with addresses of its own below /admin/.
+    if (hasConsole && /^\/admin(\/|$)/.test(path) && !last.includes('.')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('admin/index.html')
+    }
     if (hasClient && !last.includes('.')) {
       reply.header('cache-control', 'no-cache')
       return reply.sendFile('index.html')
@@ -473,6 +506,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: import('./data/accounts').UserRow
+    operator?: import('./data/operators').OperatorRow
     sessionToken?: string
   }
 }

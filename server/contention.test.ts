@@ -72,15 +72,16 @@ describe(`${CALLERS} callers at once`, () => {
     await db().updateTable('users').set({ zfName: '李华', zfNumber: 'lihua@example.com' }).where('id', '=', 2).execute()
     const teacher = await signedIn('13900000002')
     const wallet = () => db().selectFrom('wallets').select(['balanceFen', 'heldFen']).where('userId', '=', 2).executeTakeFirstOrThrow()
-    const { balanceFen } = await wallet()
+    const { balanceFen, heldFen } = await wallet()
+    const earlier = (await db().selectFrom('withdrawals').select('amountFen').where('userId', '=', 2).execute()).length
     const fitting = 10
-    const amountFen = Math.floor(balanceFen / (fitting + 0.5))
+    const amountFen = Math.floor((balanceFen - heldFen) / (fitting + 0.5))
     expect(amountFen).toBeGreaterThan(0)
     const [answers, retries] = await counted(() => each((i) => teacher.call('aliPay/aliWithdraw', { id: 2, moneySum: (amountFen / 100).toFixed(2) }, 'POST', from(i))))
     expect(tally(answers)).toEqual({ '200 ok': fitting, '200 提现金额超过可提现余额': CALLERS - fitting })
     expect(retries).toBe(0)
-    expect(await wallet()).toEqual({ balanceFen, heldFen: fitting * amountFen })
-    expect(await db().selectFrom('withdrawals').select('amountFen').where('userId', '=', 2).execute()).toHaveLength(fitting)
+    expect(await wallet()).toEqual({ balanceFen, heldFen: heldFen + fitting * amountFen })
+    expect(await db().selectFrom('withdrawals').select('amountFen').where('userId', '=', 2).execute()).toHaveLength(earlier + fitting)
   })
 
   it('fills a spell\'s places exactly once', async () => {

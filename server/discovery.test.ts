@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeStatus, distanceMetres, insertSpell } from './data/spells'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -139,6 +140,79 @@ describe('search by name or category', () => {
     expect(body.rows.every((r: { sort: string; endStatus: number }) => r.sort === '美术' && r.endStatus === 0)).toBe(true)
     const everything = await byName({ courseName: '' })
     expect(everything.body.total).toBeGreaterThan(100)
+  })
+})
+
+describe('search by part of the name', () => {
+  // Names that trip an index of pieces: case, pattern characters, one character, pieces out of order.
+  beforeAll(async () => {
+    const db = svc.service.database.db
+    const model = await db.selectFrom('spells').selectAll().where('endStatus', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    await svc.service.database.transaction(async (trx) => {
+      for (const courseName of ['Python入门 100%_进阶', 'python 小组', '拼读自然拼', '读拼'] as const) {
+        const { id: _, lat: _lat, lng: _lng, latBand: _band, lessonsHeld: _held, live: _live, ...fields } = model
+        await insertSpell(trx, { ...fields, courseName })
+      }
+    })
+  })
+
+  /** What the search must answer: every recruiting spell whose name holds the text, in the lists' order. */
+  async function expected(text: string, sort?: string) {
+    const spells = await svc.service.database.db.selectFrom('spells').select(['id', 'courseName', 'createdAt', 'sort'])
+      .where('endStatus', '=', 0).execute()
+    return spells.filter((s) => s.courseName.toLowerCase().includes(text.toLowerCase()) && (!sort || s.sort === sort))
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).map((s) => s.id)
+  }
+
+  it('no longer finds a spell once it stops recruiting', async () => {
+    const found = async () => (await byName({ courseName: 'python', userLat: '', userLng: '' }, 1, 100)).body.rows.map((r: { speId: number }) => r.speId)
+    const [id] = await found()
+    const { tools } = svc.service
+    await tools.transaction((trx) => changeStatus(trx, tools, id, 5, 'test'))
+    expect(await found()).not.toContain(id)
+    expect(await expected('python')).not.toContain(id)
+  })
+
+  it.each([
+    ['two characters', '拼读', undefined],
+    ['one character', '读', undefined],
+    ['a longer text', '自然拼', undefined],
+    ['a name that holds every piece but not the text', '自然拼读', undefined],
+    ['other letter case', 'PYTHON', undefined],
+    ['pattern characters', '100%_', undefined],
+    ['a lone pattern character', '%', undefined],
+    ['a category as well', '读', '英语'],
+    ['a name nobody has', '量子力学', undefined],
+  ])('finds the same spells as reading every name: %s', async (_, courseName, sort) => {
+    const want = await expected(courseName, sort)
+    const newest = await byName({ courseName, sort, userLat: '', userLng: '' }, 1, 100)
+    expect(newest.body.rows.map((r: { speId: number }) => r.speId)).toEqual(want)
+    expect(newest.body.total).toBe(want.length)
+    const near = await byName({ courseName, sort, userLat: CENTRE.lat, userLng: CENTRE.lng }, 1, 100)
+    const rows: { speId: number; distance: number }[] = near.body.rows
+    expect(rows.map((r) => r.speId).sort((a, b) => a - b)).toEqual([...want].sort((a, b) => a - b))
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i]!.distance > rows[i - 1]!.distance || (rows[i]!.distance === rows[i - 1]!.distance && rows[i]!.speId > rows[i - 1]!.speId)).toBe(true)
+    }
+  })
+})
+
+describe('search by a name that many spells hold', () => {
+  let many: TestService
+  beforeAll(async () => { many = await startTestService({ seedSpells: 1500 }) })
+  afterAll(() => many.close())
+
+  it.each([[1, 20], [3, 20], [1, 100]])('answers page %i of %i as ordering every match would', async (page, size) => {
+    const spells = await many.service.database.db.selectFrom('spells').select(['id', 'courseName', 'lat', 'lng', 'createdAt']).where('endStatus', '=', 0).execute()
+    const holding = spells.filter((s) => s.courseName.includes('小班'))
+    expect(holding.length).toBeGreaterThan(1000)
+    const nearest = holding.map((s) => ({ id: s.id, d: distanceMetres(CENTRE, s) })).sort((a, b) => a.d - b.d || a.id - b.id).map((s) => s.id)
+    const near = await many.client().call('userC/searchSpellByName', { currentpage: page, pagesize: size, param: { SpellVo: { courseName: '小班', userLat: CENTRE.lat, userLng: CENTRE.lng } } })
+    expect(near.body.rows.map((r: { speId: number }) => r.speId)).toEqual(nearest.slice((page - 1) * size, page * size))
+    expect(near.body.total).toBe(holding.length)
+    const newest = holding.sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).map((s) => s.id)
+    const plain = await many.client().call('userC/searchSpellByName', { currentpage: page, pagesize: size, param: { SpellVo: { courseName: '小班' } } })
+    expect(plain.body.rows.map((r: { speId: number }) => r.speId)).toEqual(newest.slice((page - 1) * size, page * size))
   })
 })
 

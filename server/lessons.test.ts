@@ -102,8 +102,9 @@ describe('appeals', () => {
     ['a teacher', TEACHER, STARTED, '申诉', '只有家长可以申诉'],
   ])('refuses %s', async (_, phone, spellId, count, message) => {
     const client = await signedIn(phone)
+    const before = await db().selectFrom('appeals').selectAll().execute()
     expect((await client.call('userC/saveAppeal', { spellId, count }, 'PUT')).body).toEqual({ success: false, message })
-    expect(await db().selectFrom('appeals').selectAll().execute()).toEqual([])
+    expect(await db().selectFrom('appeals').selectAll().execute()).toEqual(before)
   })
 
   it('refuses a family outside the spell, and takes exactly 50 characters', async () => {

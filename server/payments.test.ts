@@ -186,7 +186,7 @@ describe('the wallet', () => {
     }
     const others = (await teacher.call('userC/searchMyRecords', { currentpage: 1, pagesize: 50 })).body.rows
       .filter((row: { name: string }) => !row.name.includes('初二英语阅读提升'))
-      .reduce((sum: number, row: { income: number }) => sum + row.income, 0)
+      .reduce((sum: number, row: { income?: number }) => sum + (row.income ?? 0), 0)
     expect((await teacher.call('userC/searchAccount', { id: 2 })).body).toMatchObject({ moneySum: 720 + others })
     const rows = await ofThisSpell()
     expect(rows).toHaveLength(3)
@@ -224,6 +224,12 @@ describe('withdrawals', () => {
   const alipayAccount = (saved: boolean) => db().updateTable('users').set(saved ? { zfName: '李华', zfNumber: 'lihua@example.com' } : { zfName: null, zfNumber: null }).where('id', '=', 2).execute()
   const withAlipay = () => alipayAccount(true)
   const held = async () => (await db().selectFrom('wallets').select(['balanceFen', 'heldFen']).where('userId', '=', 2).executeTakeFirstOrThrow())
+  // The seed's pending requests wait for the back office; these cases start from a wallet holding nothing.
+  beforeEach(async () => {
+    await db().deleteFrom('statementEntries').where('kind', '=', 'withdrawal').execute()
+    await db().deleteFrom('withdrawals').execute()
+    await db().updateTable('wallets').set({ heldFen: 0 }).execute()
+  })
 
   it.each([
     [0, false, true, '账户可用'],

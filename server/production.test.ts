@@ -11,7 +11,7 @@ const login = (phone: string, password: string) => ({ shareUser: 1, phone, passw
 
 // What the screens read before anyone has used the service, and what only people put there.
 const REFERENCE_TABLES = ['categories', 'grades', 'covers', 'descriptionTags', 'reviewCategories', 'reviewOptions', 'mechanisms', 'classrooms', 'carousel', 'settings'] as const
-const PEOPLE_TABLES = ['users', 'students', 'spells', 'invitationCodes', 'positions', 'systemNews', 'teacherVideos', 'liveBroadcasts', 'lessons', 'reviews', 'classroomBookings'] as const
+const PEOPLE_TABLES = ['users', 'operators', 'students', 'spells', 'invitationCodes', 'positions', 'systemNews', 'teacherVideos', 'liveBroadcasts', 'lessons', 'reviews', 'classroomBookings'] as const
 
 async function countOf(db: Queryer, table: string): Promise<number> {
   const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db)
@@ -107,6 +107,7 @@ describe('development helpers in production', () => {
   const NOT_FOUND = { success: false, message: '接口不存在' }
   it.each([
     ['GET', '/api/dev/sms-code?phone=13730000001'],
+    ['GET', '/api/dev/totp?name=ops'],
     ['POST', '/api/dev/reset'],
     ['POST', '/api/dev/clock'],
     ['POST', '/api/dev/approve-teacher'],

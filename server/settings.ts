@@ -42,6 +42,8 @@ export interface Settings {
   clockTickMs: number
   /** Trust X-Forwarded-For from a proxy in front (the client address for limits). */
   trustProxy: boolean
+  /** Seals operators' TOTP secrets at rest (OPERATOR_KEY); a development default outside production only. */
+  operatorKey?: string
   /** How long a caller may take to send a request, and how long an idle connection stays open. */
   timeouts: Timeouts
   /** Open connections one peer address may hold; 0 for no cap. */
@@ -81,6 +83,9 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMinute: 30,
 }
 
+/** The operator key outside production; the development seed's secrets are sealed with it. */
+export const DEV_OPERATOR_KEY = 'development-operator-key'
+
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
@@ -113,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
+    operatorKey: env.OPERATOR_KEY || (production ? undefined : DEV_OPERATOR_KEY),
     timeouts: timeoutsFrom(env),
     // Behind a proxy every connection comes from the proxy: the cap per client is then the proxy's to keep.
     connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, env.TRUST_PROXY === '1' ? 0 : 256),

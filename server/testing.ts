@@ -29,7 +29,7 @@ export interface TestService {
 }
 
 /** A new, empty PostgreSQL database on the server TEST_DATABASE_URL names; dropped by `drop`. */
-async function scratchPostgres(adminUrl: string) {
+export async function scratchPostgres(adminUrl: string) {
   const name = `brelvo_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()

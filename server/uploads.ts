@@ -136,12 +136,12 @@ export async function mayReadUpload(db: Queryer, upload: UploadRow, viewer: User
 
 /**
  * A stored file as the client reads it back: its own type, never sniffed, documents as downloads. One
- * the viewer may not read is as absent as one never stored.
+ * the viewer may not read is as absent as one never stored; `anyViewer` is the back office, which reads all.
  */
-export async function serveUpload(db: Queryer, dir: string, name: string, viewer: UserRow | undefined) {
+export async function serveUpload(db: Queryer, dir: string, name: string, viewer: UserRow | undefined, anyViewer = false) {
   if (!isStoredName(name)) return undefined
   const row = await uploadByName(db, name)
-  if (!row || !(await mayReadUpload(db, row, viewer))) return undefined
+  if (!row || !(anyViewer || (await mayReadUpload(db, row, viewer)))) return undefined
   let data: Buffer
   try {
     data = await readFile(join(dir, name))

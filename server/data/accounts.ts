@@ -28,6 +28,8 @@ export interface UserTable {
   /** JSON of the teacher's public teaching data. */
   teacherVo: string | null
   createdAt: string
+  /** Set while the back office has locked the account: it signs in nowhere. */
+  lockedAt: number | null
 }
 
 declare module '../db/database' {
@@ -102,6 +104,13 @@ export function userFromRow(row: Selectable<UserTable>): UserRow {
 export function publicUser(user: UserRow): Record<string, unknown> {
   const { credential: _credential, aliUserId: _aliUserId, ...rest } = user
   return rest
+}
+
+export const ACCOUNT_LOCKED = '该账号已被锁定，请联系客服'
+
+export async function accountLocked(db: Queryer, id: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('lockedAt').where('id', '=', id).executeTakeFirst()
+  return row?.lockedAt != null
 }
 
 export async function userById(db: Queryer, id: number): Promise<UserRow | undefined> {

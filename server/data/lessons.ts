@@ -10,7 +10,7 @@ import { applySpellMoves, auditionHeld, childrenInSpell, enrolledChildren, hasVo
 
 declare module '../db/database' {
   interface Tables {
-    appeals: { id: Generated<number>; spellId: number; parentId: number; content: string; at: number }
+    appeals: { id: Generated<number>; spellId: number; parentId: number; content: string; at: number; reply: string | null; repliedAt: number | null; repliedBy: number | null }
     reviewCategories: { id: Generated<number>; name: string; position: number }
     reviewOptions: { id: Generated<number>; categoryId: number; commentName: string; position: number }
     reviews: { id: Generated<number>; lessonId: number; spellId: number; studentId: number; teacherId: number; star: number; at: number }

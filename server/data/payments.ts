@@ -1,8 +1,9 @@
 // Course fee orders, wallets, the statement and withdrawal requests. Amounts are whole fen.
 import type { Generated, Selectable } from 'kysely'
-import { forUpdate, type Queryer } from '../db/database'
+import { forUpdate, type Queryer, type Tables } from '../db/database'
 import type { ServiceTools } from '../frame/operation'
 import { courseFee, feeState as feeStateCode, lessonEarning, type FeeState, type OrderState } from '../rules/payments'
+import { addNews } from './household'
 import { childrenInSpell, settleFees, teachingTeacher } from './participation'
 
 export type Provider = 'wechat' | 'alipay'
@@ -19,7 +20,9 @@ export interface FeeOrderTable {
   closedAt: number | null
 }
 
-export type StatementKind = 'order' | 'lesson' | 'waiver'
+export type StatementKind = 'order' | 'lesson' | 'waiver' | 'withdrawal' | 'refund-due' | 'refund'
+
+export type WithdrawalState = 'pending' | 'paid' | 'refused'
 
 declare module '../db/database' {
   interface Tables {
@@ -33,8 +36,24 @@ declare module '../db/database' {
       amountFen: number
       accountName: string
       accountNumber: string
-      state: 'pending'
+      state: WithdrawalState
       createdAt: number
+      reviewedAt: number | null
+      reviewedBy: number | null
+      reference: string | null
+      reason: string | null
+    }
+    refundsDue: {
+      id: Generated<number>
+      orderId: number
+      spellId: number
+      parentId: number
+      amountFen: number
+      state: 'due' | 'refunded'
+      createdAt: number
+      reference: string | null
+      refundedAt: number | null
+      refundedBy: number | null
     }
   }
 }
@@ -83,6 +102,13 @@ export async function orderByNumber(db: Queryer, outTradeNo: string): Promise<Fe
   return db.selectFrom('feeOrders').selectAll().where('outTradeNo', '=', outTradeNo).executeTakeFirst()
 }
 
+/** Drops the family's open orders for a spell, of any provider: a new order replaces them. */
+export async function dropFamilyOrders(db: Queryer, spellId: number, parentId: number, now: number): Promise<void> {
+  await db.updateTable('feeOrders').set({ state: 'dropped', closedAt: now })
+    .where('spellId', '=', spellId).where('parentId', '=', parentId).where('state', '=', 'open')
+    .execute()
+}
+
 /** Drops the family's open orders of one provider for a spell (a cancelled or failed attempt). Answers how many. */
 export async function dropOpenOrders(db: Queryer, spellId: number, parentId: number, provider: Provider, now: number): Promise<number> {
   const result = await db.updateTable('feeOrders').set({ state: 'dropped', closedAt: now })
@@ -113,6 +139,22 @@ export async function payOrder(trx: Queryer, tools: ServiceTools, order: FeeOrde
   await settleFees(trx, tools, order.spellId, order.parentId, 'paid')
   // Paid through the provider: a movement to show, not one of the wallet's balance.
   await addStatementEntry(trx, { userId: order.parentId, name: `缴纳课程费-${courseName}`, expensesFen: order.amountFen, incomeFen: null, at: now, kind: 'order', refId: order.id }, false)
+  return true
+}
+
+/**
+ * A confirmed payment that could not pay its fee (paid already by another order, or its order closed):
+ * recorded once per order as a refund due, with a row in the family's statement and a system message.
+ */
+export async function recordRefundDue(trx: Queryer, tools: ServiceTools, order: FeeOrder, courseName: string): Promise<boolean> {
+  const at = tools.now()
+  const inserted = await trx.insertInto('refundsDue')
+    .values({ orderId: order.id, spellId: order.spellId, parentId: order.parentId, amountFen: order.amountFen, state: 'due', createdAt: at, reference: null, refundedAt: null, refundedBy: null })
+    .onConflict((oc) => oc.column('orderId').doNothing())
+    .returning('id').executeTakeFirst()
+  if (!inserted) return false
+  await addStatementEntry(trx, { userId: order.parentId, name: `待退款-${courseName}`, expensesFen: order.amountFen, incomeFen: null, at, kind: 'refund-due', refId: inserted.id }, false)
+  await addNews(trx, order.parentId, `您为课程「${courseName}」支付的 ¥${(order.amountFen / 100).toFixed(2)} 未能用于缴费（该课程费用已支付或订单已关闭），我们将原路退回，请留意退款通知。`, at)
   return true
 }
 
@@ -162,8 +204,12 @@ export async function addStatementEntry(trx: Queryer, entry: NewStatementEntry, 
 
 export async function statementPage(db: Queryer, userId: number, page: number, size: number) {
   const [rows, total] = await Promise.all([
-    db.selectFrom('statementEntries').select(['name', 'expensesFen', 'incomeFen', 'at'])
-      .where('userId', '=', userId).orderBy('at', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    db.selectFrom('statementEntries')
+      // A withdrawal's row shows where its request stands.
+      .leftJoin('withdrawals', (join) => join.on('statementEntries.kind', '=', 'withdrawal').onRef('withdrawals.id', '=', 'statementEntries.refId'))
+      .select(['statementEntries.name', 'statementEntries.expensesFen', 'statementEntries.incomeFen', 'statementEntries.at', 'withdrawals.state as withdrawal'])
+      .where('statementEntries.userId', '=', userId)
+      .orderBy('statementEntries.at', 'desc').orderBy('statementEntries.id', 'desc').limit(size).offset((page - 1) * size).execute(),
     db.selectFrom('statementEntries').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirst(),
   ])
   return { rows: rows.map((r) => ({ ...r, at: Number(r.at) })), total: Number(total?.n ?? 0) }
@@ -249,11 +295,48 @@ export async function requestWithdrawal(trx: Queryer, request: WithdrawalRequest
     .where((eb) => eb(eb('balanceFen', '-', eb.ref('heldFen')), '>=', request.amountFen))
     .executeTakeFirst()
   if (Number(held.numUpdatedRows) === 0) return false
-  await trx.insertInto('withdrawals').values({
+  const { id } = await trx.insertInto('withdrawals').values({
     userId: request.userId, method: request.method, amountFen: request.amountFen,
     accountName: request.accountName, accountNumber: request.accountNumber, state: 'pending', createdAt: request.at,
-  }).execute()
+    reviewedAt: null, reviewedBy: null, reference: null, reason: null,
+  }).returning('id').executeTakeFirstOrThrow()
+  // Held, not yet gone: the balance moves only when the back office pays it.
+  await addStatementEntry(trx, { userId: request.userId, name: withdrawalName(request.method), expensesFen: request.amountFen, incomeFen: null, at: request.at, kind: 'withdrawal', refId: id }, false)
   return true
+}
+
+export function withdrawalName(method: number): string {
+  return method === 2 ? '提现-微信零钱' : '提现-支付宝'
+}
+
+export type Withdrawal = Selectable<Tables['withdrawals']>
+
+/**
+ * Settles a pending request: paid (the amount leaves the balance) or refused (the hold is released).
+ * The state condition sits in the one update, so of two decisions at once only one takes effect.
+ * Answers the request as it was, or undefined when it was no longer pending.
+ */
+export async function decideWithdrawal(
+  trx: Queryer,
+  id: number,
+  decision: { state: 'paid'; reference: string } | { state: 'refused'; reason: string },
+  by: number,
+  at: number,
+): Promise<Withdrawal | undefined> {
+  const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!before || before.state !== 'pending') return undefined
+  const taken = await trx.updateTable('withdrawals')
+    .set({ state: decision.state, reviewedAt: at, reviewedBy: by, ...(decision.state === 'paid' ? { reference: decision.reference } : { reason: decision.reason }) })
+    .where('id', '=', id).where('state', '=', 'pending').executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 0) return undefined
+  const amount = before.amountFen
+  await trx.updateTable('wallets')
+    .set((eb) => ({
+      heldFen: eb('heldFen', '-', amount),
+      ...(decision.state === 'paid' ? { balanceFen: eb('balanceFen', '-', amount) } : {}),
+    }))
+    .where('userId', '=', before.userId).execute()
+  return before
 }
 
 export async function withdrawalsOf(db: Queryer, userId: number) {

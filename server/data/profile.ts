@@ -29,7 +29,7 @@ declare module '../db/database' {
   interface Tables {
     uploads: UploadRow
     userDocuments: Omit<DocumentRow, 'id'> & { id: Generated<number> }
-    teacherAttests: { userId: number; idcard: string; submittedAt: number; reviewedAt: number | null }
+    teacherAttests: { userId: number; idcard: string; submittedAt: number; reviewedAt: number | null; refusal: string | null; reviewedBy: number | null }
   }
 }
 

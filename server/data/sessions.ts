@@ -40,7 +40,10 @@ export async function sessionUser(db: Queryer, token: string, now: number, rules
   const id = hashOf(token)
   const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users').select(['sessions.expiresAt as sessionExpiresAt'])
-    .where('sessions.id', '=', id).executeTakeFirst()
+    .where('sessions.id', '=', id)
+    // A locked account's sessions are ended when it is locked; none can outlive that by a race.
+    .where('users.lockedAt', 'is', null)
+    .executeTakeFirst()
   if (!row) return undefined
   const { sessionExpiresAt, ...user } = row
   if (sessionExpiresAt <= now) {

@@ -47,6 +47,7 @@ declare module '../db/database' {
     spellTeachers: { spellId: number; teacherId: number; position: number; trialHeld: number; appliedAt: Generated<number> }
     spellTallies: { endStatus: number; sort: string; grade: string; n: number }
     spellStatusLog: { id: Generated<number>; spellId: number; fromStatus: number; toStatus: number; at: number; reason: string }
+    spellNameGrams: { gram: string; spellId: number }
   }
 }
 
@@ -136,31 +137,102 @@ export async function tally(db: Queryer, endStatus: number, filter: SpellFilter)
 
 const METRES_PER_DEGREE = 111_320
 const FIRST_RADIUS_M = 400
-// Beyond this a box spans too many bands to be worth it; the rest are read in one pass.
 const LAST_RADIUS_M = 150_000
+// Up to this many spells matching a name are read and ordered whole; more are found near the point, or newest first.
+const NAME_MATCHES_READ_WHOLE = 500
+
+type SpellQuery = ReturnType<typeof recruiting>
+
+/** Recruiting spells of the filter's subject and grade. */
+function recruiting(db: Queryer, filter: SpellFilter) {
+  let query = db.selectFrom('spells').where('spells.endStatus', '=', SPELL_STATUS.recruiting)
+  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
+  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
+  return query
+}
+
+/** The pieces of a searched name that every matching name holds: the name itself, or up to three of its pairs. */
+function searchGrams(name: string): string[] {
+  const grams = nameGrams(name).filter((g) => [...g].length === Math.min([...name].length, 2))
+  return grams.length <= 3 ? grams : [grams[0]!, grams[grams.length >> 1]!, grams.at(-1)!]
+}
+
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Whether the pieces looked up are the searched text itself, in the only case the database would compare. */
+function gramIsText(name: string): boolean {
+  // SQLite's lower() folds only ASCII letters: a text with other cased letters is compared as before.
+  return [...name].length <= 2 && [...name].every((c) => c < '\x80' || c.toLowerCase() === c.toUpperCase())
+}
+
+/** Narrows to names holding `name` (any case): each of its pieces looked up in the index, then the whole text. */
+function holdingName(query: SpellQuery, name: string): SpellQuery {
+  for (const gram of searchGrams(name)) {
+    query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
+  }
+  return gramIsText(name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(name)} escape '\\'`)
+}
+
+/** The recruiting spells whose name holds `name`, read from the spells holding its first piece. */
+function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
+  const [first, ...others] = searchGrams(filter.name)
+  // The spells holding every piece are found first, whole, from the index alone: a database that guessed the
+  // pattern rare would otherwise read every spell to test it. `cross join` keeps SQLite to that order.
+  let query = db.with((cte) => cte('m').materialized(), (db) => {
+    let pieces = db.selectFrom('spellNameGrams as f').select('f.spellId').where('f.gram', '=', first!)
+    for (const gram of others) {
+      pieces = pieces.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'f.spellId').where('g.gram', '=', gram)))
+    }
+    return pieces
+  }).selectFrom('m').crossJoin('spells').whereRef('spells.id', '=', 'm.spellId')
+  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
+  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
+  return gramIsText(filter.name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
+}
+
+/** How many recruiting spells hold `name`: for a short text, the index entries of it alone. */
+async function countHolding(db: Queryer, filter: SpellFilter & { name: string }): Promise<number> {
+  const row = !filter.sort && !filter.grade && gramIsText(filter.name)
+    ? await db.selectFrom('spellNameGrams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', filter.name.toLowerCase()).executeTakeFirst()
+    : await matchingName(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+function pageNearest(db: Queryer, found: { id: number; d: number }[], page: number, size: number) {
+  found.sort((a, b) => a.d - b.d || a.id - b.id)
+  const slice = found.slice((page - 1) * size, page * size)
+  return inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d])))
+}
 
 /**
  * Recruiting spells nearest first, one page, with the total. Reads only the spells in a box around the
  * point (a few latitude bands and a longitude range through one index), widening it until it holds the
- * page; its cost follows the spells near the point, not all spells.
+ * page; its cost follows the spells near the point, not all spells. A name that few spells hold is
+ * looked up through the name index instead, and those spells ordered whole.
  */
 export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
-  const total = await tally(db, SPELL_STATUS.recruiting, filter)
+  const name = filter.name
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
+  if (name && total <= NAME_MATCHES_READ_WHOLE) {
+    const all = (await matchingName(db, { ...filter, name }).select(['spells.id', 'spells.lat', 'spells.lng']).execute())
+    return { rows: await pageNearest(db, all.map((c) => ({ id: c.id, d: distanceMetres(from, c) })), page, size), total }
+  }
   const wanted = Math.min(page * size, total)
   let found: { id: number; d: number }[] = []
   for (let radius = FIRST_RADIUS_M; wanted > 0; ) {
     const wide = radius > LAST_RADIUS_M
-    let query = db.selectFrom('spells').select(['id', 'lat', 'lng']).where('endStatus', '=', SPELL_STATUS.recruiting)
+    let query = recruiting(db, filter)
     if (!wide) {
       const dLat = radius / METRES_PER_DEGREE
       const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01))
       const bands: number[] = []
       for (let b = latBandOf(from.lat - dLat); b <= latBandOf(from.lat + dLat); b++) bands.push(b)
-      query = query.where('latBand', 'in', bands).where('lng', '>=', from.lng - dLng).where('lng', '<=', from.lng + dLng)
+      query = query.where('spells.latBand', 'in', bands).where('spells.lng', '>=', from.lng - dLng).where('spells.lng', '<=', from.lng + dLng)
     }
-    if (filter.sort) query = query.where('sort', '=', filter.sort)
-    if (filter.grade) query = query.where('grade', '=', filter.grade)
-    const candidates = (await query.execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    if (name) query = holdingName(query, name)
+    const candidates = (await query.select(['spells.id', 'spells.lat', 'spells.lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
     // Only those within the circle are surely nearer than anything outside the box.
     found = wide ? candidates : candidates.filter((c) => c.d <= radius)
     if (wide || found.length >= wanted) break
@@ -168,32 +240,17 @@ export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, 
     const grow = Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25
     radius *= Math.min(Math.max(grow, 2), 8)
   }
-  found.sort((a, b) => a.d - b.d || a.id - b.id)
-  const slice = found.slice((page - 1) * size, page * size)
-  return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total }
-}
-
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return { rows: await pageNearest(db, found, page, size), total }
 }
 
 /** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
 export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
-  let query = db.selectFrom('spells').where('endStatus', '=', SPELL_STATUS.recruiting)
-  if (filter.sort) query = query.where('sort', '=', filter.sort)
-  if (filter.grade) query = query.where('grade', '=', filter.grade)
-  if (filter.name) query = query.where(sql<boolean>`lower(${sql.ref('courseName')}) like ${likePattern(filter.name)} escape '\\'`)
-  if (from && !filter.name) return spellsNear(db, from, filter, page, size)
-  if (from) {
-    const all = (await query.select(['id', 'lat', 'lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
-    all.sort((a, b) => a.d - b.d || a.id - b.id)
-    const slice = all.slice((page - 1) * size, page * size)
-    return { rows: await inOrder(db, slice.map((s) => s.id), new Map(slice.map((s) => [s.id, s.d]))), total: all.length }
-  }
-  const total = filter.name
-    ? Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
-    : await tally(db, SPELL_STATUS.recruiting, filter)
-  const ids = await query.select('id').orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  if (from) return spellsNear(db, from, filter, page, size)
+  const name = filter.name
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
+  // A name that many spells hold: walking the newest first finds a page of them soon.
+  const query = name && total <= NAME_MATCHES_READ_WHOLE ? matchingName(db, { ...filter, name }) : name ? holdingName(recruiting(db, filter), name) : recruiting(db, filter)
+  const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
   return { rows: await inOrder(db, ids.map((r) => r.id)), total }
 }
 
@@ -279,8 +336,23 @@ export async function insertSpell(db: Queryer, spell: NewSpell): Promise<number>
     await db.insertInto('spellTeachers').values(teacherIds.map((teacherId, position) => ({ spellId: id, teacherId, position, trialHeld: trialHeldBy.includes(teacherId) ? 1 : 0 }))).execute()
   }
   if (studentIds.length) await db.insertInto('spellStudents').values(studentIds.map((studentId, position) => ({ spellId: id, studentId, position }))).execute()
+  if (fields.endStatus === SPELL_STATUS.recruiting) await insertNameGrams(db, [{ id, courseName: fields.courseName }])
   await bumpTally(db, { endStatus: fields.endStatus, sort: fields.sort, grade: fields.grade }, 1)
   return id
+}
+
+/** The distinct one- and two-character pieces of a name, in lower case: what a search by part of it looks up. */
+export function nameGrams(name: string): string[] {
+  const chars = [...name.toLowerCase()]
+  const grams = new Set(chars)
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i]! + chars[i + 1]!)
+  return [...grams]
+}
+
+/** Indexes the names of new recruiting spells for the search by name; in the transaction that adds them. */
+export async function insertNameGrams(db: Queryer, spells: { id: number; courseName: string }[]): Promise<void> {
+  const rows = spells.flatMap((s) => nameGrams(s.courseName).map((gram) => ({ gram, spellId: s.id })))
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('spellNameGrams').values(rows.slice(i, i + 1000)).execute()
 }
 
 export interface StatusChange {
@@ -314,6 +386,8 @@ export async function changeStatus(trx: Queryer, tools: ServiceTools, spellId: n
   if (Number(moved.numUpdatedRows) === 0) return fail('课程状态已变化，请刷新后重试')
   await bumpTally(trx, { endStatus: spell.endStatus, sort: spell.sort, grade: spell.grade }, -1)
   await bumpTally(trx, { endStatus: to, sort: spell.sort, grade: spell.grade }, 1)
+  // Only recruiting spells are searched by name, and none returns to recruiting.
+  if (spell.endStatus === SPELL_STATUS.recruiting) await trx.deleteFrom('spellNameGrams').where('spellId', '=', spellId).execute()
   const change: StatusChange = { spellId, from: spell.endStatus, to, at: tools.now(), reason }
   await trx.insertInto('spellStatusLog').values({ spellId, fromStatus: change.from, toStatus: to, at: change.at, reason }).execute()
   for (const trigger of triggers) if (trigger.to === to) await trigger.run(trx, change, tools)

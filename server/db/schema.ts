@@ -58,6 +58,9 @@ export async function prepareDatabase(open: OpenDatabase, env: SeedEnv): Promise
     await trx.insertInto('seedState').values({ id: 1, seededAt: env.now }).execute()
     return true
   })
+  // PostgreSQL plans a table it has never measured by guesses, and reads index entries it has not yet marked
+  // visible from the table as well: a new database's first searches would scan what the seed wrote.
+  if (seeded && open.dialect === 'postgres') await sql`vacuum analyze`.execute(open.db)
   return { seeded }
 }
 

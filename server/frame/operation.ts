@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Static, TObject } from 'typebox'
 import type { Db, OpenDatabase } from '../db/database'
 import type { UserRow } from '../data/accounts'
+import type { OperatorRow } from '../data/operators'
 import type { Settings } from '../settings'
 
 export type Method = 'POST' | 'PUT' | 'DELETE'
@@ -10,10 +11,11 @@ export type Method = 'POST' | 'PUT' | 'DELETE'
 export type Refusal = { success: false; message: string }
 
 /**
- * Who may call an operation: anyone, any signed-in user, or signed-in users of the given types
- * (others get `message`). Without a valid session a signed-in rule answers 401.
+ * Who may call an operation: anyone, any signed-in user, signed-in users of the given types (others get
+ * `message`), or a back-office operator (by the operator's own session, never a user's). Without a valid
+ * session a rule other than 'anyone' answers 401.
  */
-export type Caller = 'anyone' | 'user' | { types: readonly number[]; message: string }
+export type Caller = 'anyone' | 'user' | 'operator' | { types: readonly number[]; message: string }
 
 export interface ServiceTools {
   db: Db
@@ -40,6 +42,12 @@ export interface OperationContext<B, U> extends ServiceTools {
   signOut(): Promise<void>
   /** A multipart body's first file, from whichever field carries it; 'too-large' past `maxBytes`; undefined when there is none. */
   file(maxBytes: number): Promise<UploadedFile | 'too-large' | undefined>
+  /** The operator of an operator session (always present when the caller rule is 'operator'). */
+  operator: OperatorRow | undefined
+  /** The operator cookie's token as the request carried it (for the sign-in steps). */
+  operatorToken: string | undefined
+  /** Sets the operator cookie to a new token, or clears it. */
+  setOperatorToken(token: string | undefined): void
 }
 
 export interface UploadedFile {
@@ -49,7 +57,8 @@ export interface UploadedFile {
   data: Buffer
 }
 
-type UserOf<C extends Caller> = C extends 'anyone' ? UserRow | undefined : UserRow
+type UserOf<C extends Caller> = C extends 'anyone' ? UserRow | undefined : C extends 'operator' ? undefined : UserRow
+type OperatorOf<C extends Caller> = C extends 'operator' ? { operator: OperatorRow } : unknown
 
 export interface RateRule {
   /** Requests per window per client address. */
@@ -71,7 +80,7 @@ export interface OperationDefinition<S extends TObject, C extends Caller> {
   rateLimit?: (settings: Settings) => RateRule
   /** Accepts multipart bodies (uploads); every other operation takes JSON only. */
   multipart?: boolean
-  handler: (ctx: OperationContext<Static<S>, UserOf<C>>) => unknown
+  handler: (ctx: OperationContext<Static<S>, UserOf<C>> & OperatorOf<C>) => unknown
 }
 
 /** An operation as the frame registers it. */

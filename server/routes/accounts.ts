@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import {
+  ACCOUNT_LOCKED,
+  accountLocked,
   addAlipayTicket,
   addCode,
   attemptsSince,
@@ -93,6 +95,8 @@ function accountSummary(user: UserRow) {
 }
 
 async function signedIn(ctx: Ctx, user: UserRow, message: string) {
+  // Every way of signing in ends here: a locked account is refused whichever it took.
+  if (await accountLocked(ctx.db, user.id)) return fail(ACCOUNT_LOCKED)
   const pcOpenId = textOf(ctx.body.pcOpenId)
   if (pcOpenId && pcOpenId.length <= MAX_ID && pcOpenId !== user.pcOpenId) {
     await updateUser(ctx.db, user.id, { pcOpenId })

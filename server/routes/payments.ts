@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   creditEarnings,
+  dropFamilyOrders,
   dropOpenOrders,
   dropOrder,
   dropStaleOrders,
@@ -9,6 +10,7 @@ import {
   lockedWallet,
   orderByNumber,
   payOrder,
+  recordRefundDue,
   recordWaivers,
   requestWithdrawal,
   statementPage,
@@ -77,11 +79,13 @@ function prepareOrder(provider: Provider) {
     const spellId = numberOf(ctx.body.id)
     if (spellId === undefined) return fail('课程不存在')
     const sent = sentFen(ctx.body.sumMoney)
-    return ctx.transaction(async (trx) => {
+    const prepare = () => ctx.transaction(async (trx) => {
       const fee = await familyFee(trx, spellId, ctx.user.id)
       const fault = orderFault(fee, sent)
       if (fault || !fee) return fail(fault ?? '课程不存在')
       const now = ctx.now()
+      // One open order per family and fee: a new one replaces whatever was still open.
+      await dropFamilyOrders(trx, spellId, ctx.user.id, now)
       const order = await insertOrder(trx, {
         outTradeNo: orderNumber(provider, new Date(now), spellId % 1_000_000, randomBytes(4).toString('hex').toUpperCase()),
         spellId, parentId: ctx.user.id, provider, amountFen: fee.dueFen, createdAt: now,
@@ -90,6 +94,13 @@ function prepareOrder(provider: Provider) {
         ? ok(weixinParams(order, now), '下单成功')
         : ok({ body: alipayOrderText(order, fee.courseName, now) }, '下单成功')
     })
+    try {
+      return await prepare()
+    } catch (error) {
+      // Another order of the same family and fee opened meanwhile: this one replaces it on the second try.
+      if (!isUniqueViolation(error)) throw error
+      return prepare()
+    }
   }
 }
 
@@ -113,12 +124,15 @@ async function takeNotification(tools: ServiceTools, outTradeNo: string): Promis
     if (outcome.kind === 'refuse' || !order || !fee) {
       // An order that can no longer pay its fee never will: close it, so a later retry is refused too.
       if (order?.state === 'open') await dropOrder(trx, order.id, tools.now())
+      // The provider took the money all the same: it is owed back, and the family is told.
+      if (order && fee) await recordRefundDue(trx, tools, order, fee.courseName)
       return { status: outcome.kind === 'refuse' ? outcome.status : 404, message: outcome.kind === 'refuse' ? outcome.message : '订单不存在', paid: false }
     }
     // The service's own record decides, never the notification: the fee must still be due at the order's amount.
     const fault = orderFault(fee, order.amountFen)
     if (fault) {
       await dropOrder(trx, order.id, tools.now())
+      await recordRefundDue(trx, tools, order, fee.courseName)
       return { status: 409, message: fault, paid: false }
     }
     const paid = await payOrder(trx, tools, order, fee.courseName)
@@ -136,6 +150,8 @@ async function bringUpToDate(trx: Queryer, user: { id: number; type: number }): 
   if (user.type === 2) await creditEarnings(trx, user.id)
   if (user.type === 1) await recordWaivers(trx, user.id)
 }
+
+const WITHDRAWAL_STATE_TEXT = { pending: '审核中', paid: '已打款', refused: '已退回' } as const
 
 const WITHDRAW_METHODS = new Set([0, WITHDRAW_ALIPAY, WITHDRAW_WECHAT])
 
@@ -219,7 +235,10 @@ export const operations = [
       await ctx.transaction((trx) => bringUpToDate(trx, ctx.user))
       const { page, size } = paging(ctx.body, 50)
       const { rows, total } = await statementPage(ctx.db, ctx.user.id, page, size)
-      return pageAnswer(rows.map((r) => statementRow({ name: r.name, expensesFen: r.expensesFen, incomeFen: r.incomeFen, createdAt: new Date(r.at) })), total, size)
+      return pageAnswer(rows.map((r) => ({
+        ...statementRow({ name: r.name, expensesFen: r.expensesFen, incomeFen: r.incomeFen, createdAt: new Date(r.at) }),
+        ...(r.withdrawal ? { state: WITHDRAWAL_STATE_TEXT[r.withdrawal] } : {}),
+      })), total, size)
     },
   }),
   operation({
@@ -231,7 +250,8 @@ export const operations = [
       const method = numberOf(ctx.body.accountType) ?? 0
       if (!WITHDRAW_METHODS.has(method)) return fail('请选择提现方式')
       if (method === WITHDRAW_ALIPAY && !(ctx.user.zfName?.trim() && ctx.user.zfNumber?.trim())) return fail('请先完善支付宝账户信息')
-      if (method === WITHDRAW_WECHAT && !ctx.user.pcOpenId) return fail('请前往微信公众号保存微信')
+      // A WeChat account the user bound by signing in with it; the push client id names a device, not an account.
+      if (method === WITHDRAW_WECHAT && !ctx.user.openId) return fail('请前往微信公众号保存微信')
       return ok(undefined, '账户可用')
     },
   }),
@@ -252,7 +272,7 @@ export const operations = [
         if (refusal || amountFen === undefined) return fail(refusal ?? '请输入正确的提现金额')
         const recorded = await requestWithdrawal(trx, { userId: user.id, method: WITHDRAW_ALIPAY, amountFen, accountName: user.zfName!.trim(), accountNumber: user.zfNumber!.trim(), at: ctx.now() })
         if (!recorded) return fail('提现金额超过可提现余额')
-        return ok(undefined, '提现申请已提交，请等待审核')
+        return ok(undefined, '提现申请已提交，审核通过后打款')
       }, { isolation: 'read committed' })
     },
   }),

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
-import { insertSpell } from '../../data/spells'
+import { insertNameGrams, insertSpell } from '../../data/spells'
 import { CITY_CENTRES } from '../../map/gazetteer'
 import { SUBJECTS } from './0003_discovery'
 
@@ -157,6 +157,7 @@ export async function seedExtraSpells(trx: Transaction<Tables>, count: number, f
       }
     })
     await trx.insertInto('spells').values(rows).execute()
+    await insertNameGrams(trx, rows)
   }
   for (const t of tallies.values()) {
     await trx.insertInto('spellTallies').values({ endStatus: 0, sort: t.sort, grade: t.grade, n: t.n })
