@@ -158,7 +158,11 @@ describe('the development clock', () => {
     ['a day in 2100', '2100-12-31T12:00:00+08:00'],
   ])('takes %s, and the spells still read', async (_, now) => {
     try {
-      expect(await setClock(now)).toMatchObject({ status: 200, body: { success: true, now: new Date(now).toISOString() } })
+      const set = await setClock(now)
+      expect(set).toMatchObject({ status: 200, body: { success: true } })
+      // The clock runs on from the moment it was set.
+      expect(Date.parse(set.body.now) - Date.parse(now)).toBeGreaterThanOrEqual(0)
+      expect(Date.parse(set.body.now) - Date.parse(now)).toBeLessThan(5_000)
       const spells = await svc.client().call('userC/searchSpellByName', { currentpage: 1, pagesize: 5, param: { SpellVo: { courseName: '' } } })
       expect(spells.status).toBe(200)
       expect((await svc.client().call('userC/searchSpellDetails', { id: 4 })).body).toMatchObject({ id: 4, classDateStr: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) })
