@@ -29,7 +29,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     // A database of its own: the journeys reset it before each test.
-    env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite` },
+    // The media server takes a free RTMP port: browsers reach the streams through the service's own origin.
+    env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite`, LIVE_RTMP_PORT: process.env.LIVE_RTMP_PORT ?? '0', LIVE_DIR: `var/e2e-${port}-live` },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -73,7 +73,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
         navigateFallback: '/index.html',
         // Service answers, the map stand-in and the share page are never served from the cache.
-        navigateFallbackDenylist: [/^\/api\//, /^\/map\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/map\//, /^\/live\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -93,6 +93,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://localhost:8080',
       '/map': 'http://localhost:8080',
+      '/live': { target: 'http://localhost:8080', ws: true },
     },
   },
   test: {

@@ -1,18 +1,19 @@
 // Builds the client, starts the development service and prints size and speed figures.
-// Usage: npm run bench [-- --runs 10] [-- --client | --service]
+// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live]
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { clientFigures, LIST_ROWS } from './client'
+import { liveFigures } from './live'
 import { serviceFigures } from './service'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
-const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : 'all'
+const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : 'all'
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -29,7 +30,7 @@ const benchDatabase = join(root, 'var', 'bench.sqlite')
 
 async function startService(port: number) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(benchDatabase + suffix, { force: true })
-  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), DATABASE_FILE: benchDatabase, LOG_LEVEL: 'warn', SEED_SPELLS: String(LIST_ROWS + 50) }, stdio: 'ignore', detached: true })
+  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), DATABASE_FILE: benchDatabase, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', SEED_SPELLS: String(LIST_ROWS + 50), LIVE_RTMP_PORT: '0', LIVE_DIR: join(root, 'var', 'bench-live') }, stdio: process.env.BENCH_LOG ? 'inherit' : 'ignore', detached: true })
   const origin = `http://localhost:${port}`
   for (let i = 0; i < 100; i++) {
     try {
@@ -69,8 +70,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const figures: Figure[] = []
   try {
-    if (only !== 'service') figures.push(...(await clientFigures({ browser, origin, runs })))
-    if (only !== 'client') figures.push(...(await serviceFigures({ browser, origin, runs })))
+    if (only === 'all' || only === 'client') figures.push(...(await clientFigures({ browser, origin, runs })))
+    if (only === 'all' || only === 'service') figures.push(...(await serviceFigures({ browser, origin, runs })))
+    if (only === 'all' || only === 'live') figures.push(...(await liveFigures({ browser, origin, servicePid: child.pid! })))
   } finally {
     await browser.close()
     stopService(child)

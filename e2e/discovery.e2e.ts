@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './helpers'
+import { DEMO, expect, signIn, test } from './helpers'
+import { lessonTime, setClock } from './live'
 
 // A phone in the centre of Tianjin: the launch sequence turns this into a stored place.
 test.use({ geolocation: { latitude: 39.13, longitude: 117.2 }, permissions: ['geolocation'] })
@@ -121,21 +122,32 @@ test('a carousel item opens its article with pictures', async ({ page }) => {
   expect(await article.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 
-test('"课程实况" lists the lessons live now and "进入教室" opens the viewing page', async ({ page }) => {
-  const home = await openHome(page)
-  await home.getByRole('button', { name: '课程实况' }).click()
-  const popup = page.getByTestId('live-popup')
-  await expect(popup.getByRole('button', { name: '进入教室' }).first()).toBeVisible()
-  await popup.getByRole('button', { name: '进入教室' }).first().click()
-  const viewer = page.locator('.page-frame--top[data-route="pages/lt-live/lt-live"]')
-  await expect(viewer.locator('video')).toBeAttached()
-  await expect(popup).toBeHidden()
-  const { width, height } = page.viewportSize()!
-  const size = await viewer.locator('video').evaluate((v: HTMLVideoElement) => [v.style.width, v.style.height, v.error])
-  // The title bar takes its 44 px from the window: the player fits below it.
-  expect(size).toEqual([`${width}px`, `${height - 44}px`, null])
-  const box = (await viewer.locator('video').boundingBox())!
-  expect(box.y + box.height).toBeLessThanOrEqual(height)
+test('"课程实况" lists the lessons live now and "进入教室" opens the viewing page', async ({ page, request }) => {
+  // A lesson is live while its teacher broadcasts it.
+  const teacher = await signIn(page, DEMO.teacher)
+  const spell = await lessonTime(page.request, teacher.id)
+  try {
+    const opened = await (await page.request.post('/api/videoU/savePushStream', { data: { id: spell.id, userId: teacher.id } })).json()
+    expect(opened.message.success).toBe(true)
+    const home = await openHome(page)
+    await home.getByRole('button', { name: '课程实况' }).click()
+    const popup = page.getByTestId('live-popup')
+    await expect(popup.getByRole('button', { name: '进入教室' }).first()).toBeVisible()
+    await popup.getByRole('button', { name: '进入教室' }).first().click()
+    const viewer = page.locator('.page-frame--top[data-route="pages/lt-live/lt-live"]')
+    await expect(viewer.locator('video')).toBeAttached()
+    await expect(popup).toBeHidden()
+    const { width, height } = page.viewportSize()!
+    const size = await viewer.locator('video').evaluate((v: HTMLVideoElement) => [v.style.width, v.style.height, v.error])
+    // The title bar takes its 44 px from the window: the player fits below it.
+    expect(size).toEqual([`${width}px`, `${height - 44}px`, null])
+    const box = (await viewer.locator('video').boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(height)
+    // Nothing is published yet: the player says it is connecting.
+    await expect(viewer.getByText('直播连接中…')).toBeVisible()
+  } finally {
+    await setClock(request, null)
+  }
 })
 
 test('without the service the home tab says so, keeps its layout and loads once tapped again', async ({ page }) => {

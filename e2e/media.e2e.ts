@@ -1,6 +1,8 @@
-import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { devices, type Browser, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium'
-import { DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
+import { courseFromMy, DEMO, expect, openApp, shot, signIn, switchTab, test, top } from './helpers'
+import { lessonTime, setClock } from './live'
 
 // A camera that needs no hardware and asks no questions: the broadcast page shows Chromium's test pattern.
 test.use({
@@ -99,11 +101,6 @@ test('the avatar opens the teacher\'s profile, whose tabs list spells and videos
   await expect(top(page).getByTestId('teacher-videos')).toBeHidden()
 })
 
-async function setClock(request: APIRequestContext, now: string | null) {
-  const answer = await (await request.post('/api/dev/clock', { data: { now } })).json()
-  expect(answer.success, JSON.stringify(answer)).toBe(true)
-}
-
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
@@ -119,44 +116,59 @@ async function liveNow(page: Page): Promise<Locator> {
   return page.getByTestId('live-popup')
 }
 
-test('the teacher broadcasts a lesson at lesson time, a parent watches, and the teacher closes it', async ({ page, browser, baseURL, request }) => {
-  // A spell under way that the demo teacher gives, at one of its lesson times, with any broadcast of it ended first.
-  const teacher = await signIn(page, DEMO.teacher)
-  const post = async (path: string, data: unknown) => (await page.request.post(`/api/${path}`, { data })).json()
-  const mine = await post('userC/searchCourses', { currentpage: 1, pagesize: 20, param: { UserVo: { id: teacher.id, endStatus: 3 } } })
-  // The course screens and their service are another team's; until they are on this branch there is nothing to open.
-  test.skip(!Array.isArray(mine.rows), 'the course list and course detail are not on this branch')
-  let spell: { id: number; courseName: string } | undefined
-  search: for (const row of mine.rows as { speId: number; courseName: string }[]) {
-    const info = await post('userC/searchSpellDetails', { id: row.speId })
-    const slot = ({ 1: '09:10', 2: '14:10', 3: '18:10' } as Record<number, string>)[info.classTime]
-    for (let week = 0; week < 20; week++) {
-      const day = new Date(Date.parse(`${info.startDate}T00:00:00Z`) + week * 7 * 86_400_000).toISOString().slice(0, 10)
-      await setClock(request, `${day}T${slot}:00+08:00`)
-      const running = await post('videoU/savePushStream', { id: row.speId, userId: teacher.id })
-      if (!running.message?.success) continue
-      await page.request.put('/api/videoU/modifyNumber', { data: { id: running.pushId } })
-      spell = { id: row.speId, courseName: row.courseName }
-      break search
-    }
-  }
-  expect(spell, 'a spell under way that the demo teacher gives').toBeTruthy()
+/** Whether the viewer's video really shows the broadcast: data, a size, time that moves, and a picture that is not one colour. */
+async function isShowing(video: Locator): Promise<boolean> {
+  return video.evaluate(async (v: HTMLVideoElement) => {
+    if (v.readyState < 2 || !v.videoWidth || !v.videoHeight) return false
+    const from = v.currentTime
+    await new Promise((r) => setTimeout(r, 600))
+    if (!(v.currentTime > from)) return false
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 64
+    const g = canvas.getContext('2d')!
+    g.drawImage(v, 0, 0, 64, 64)
+    const data = g.getImageData(0, 0, 64, 64).data
+    const colours = new Set<number>()
+    for (let i = 0; i < data.length; i += 4) colours.add((data[i]! >> 4) << 8 | (data[i + 1]! >> 4) << 4 | (data[i + 2]! >> 4))
+    return colours.size > 8
+  }).catch(() => false)
+}
 
+/** Taps "直播" on a course under way, from 我的. */
+async function liveFromCourse(page: Page, courseName: string) {
+  await openApp(page)
+  await switchTab(page, '我的')
+  await courseFromMy(page, 3, courseName)
+  await top(page).getByRole('button', { name: '直播' }).click()
+}
+
+/** The ffmpeg processes of a stream still running on this machine. */
+function encodersOf(stream: string): string[] {
+  const out = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
+  return out.split('\n').filter((line) => /^\S*ffmpeg\s/.test(line) && line.includes(`/${stream}`))
+}
+
+test('the teacher broadcasts a lesson at lesson time, parents watch it live, and the teacher closes it', async ({ page, browser, baseURL, request }) => {
+  test.setTimeout(120_000)
+  // A spell under way that the demo teacher gives and the demo parent's child attends, at one of its lesson times.
+  const teacher = await signIn(page, DEMO.teacher)
   const parent = await phone(browser, baseURL)
-  await openApp(parent)
-  const before = await liveNow(parent)
-  await expect(before.locator('.live-pop__item').first()).toBeVisible()
-  await expect(before.getByText(spell!.courseName)).toHaveCount(0)
-  await parent.locator('.live-pop .van-popup__close-icon').click()
+  const parentUser = await signIn(parent, DEMO.parent)
+  const theirs = await (await parent.request.post('/api/userC/searchCourses', { data: { currentpage: 1, pagesize: 20, param: { UserVo: { id: parentUser.id, endStatus: 3 } } } })).json()
+  const shared = new Set((theirs.rows as { speId: number }[]).map((r) => r.speId))
+  const spell = await lessonTime(page.request, teacher.id, (id) => shared.has(id))
+  const stream = `class-${spell.id}`
+
+  const guest = await phone(browser, baseURL)
+  await openApp(guest)
+  const before = await liveNow(guest)
+  await expect(before.getByText(spell.courseName)).toHaveCount(0)
+  await guest.locator('.live-pop .van-popup__close-icon').click()
   await expect(before).toBeHidden()
 
   try {
-    await openApp(page)
-    await switchTab(page, '我的')
-    await top(page).getByTestId('course-3').click()
-    await top(page).locator('.spell-row__title', { hasText: spell!.courseName }).click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
-    await top(page).getByRole('button', { name: '直播' }).click()
+    await liveFromCourse(page, spell.courseName)
     const broadcast = top(page)
     await expect(broadcast).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
     // The browser reports no Wi-Fi, so the data warning comes first (once the dialog control has loaded).
@@ -167,9 +179,19 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
     await expect(broadcast.getByText('直播中')).toBeVisible()
     await shot(page, 'media-broadcast')
 
-    const after = await liveNow(parent)
-    await after.locator('.live-pop__item').filter({ hasText: spell!.courseName }).getByRole('button', { name: '进入教室' }).click()
-    await expect(top(parent)).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
+    // The parent opens the lesson from the course detail and sees the teacher's picture, live.
+    await liveFromCourse(parent, spell.courseName)
+    const viewer = top(parent)
+    await expect(viewer).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
+    await expect.poll(() => isShowing(viewer.locator('video')), { timeout: 10_000 }).toBe(true)
+    await expect(viewer.getByText('直播连接中…')).toBeHidden()
+    await shot(parent, 'media-watch')
+
+    // Anyone can open it from the home tab's list of lessons live now.
+    const after = await liveNow(guest)
+    await after.locator('.live-pop__item').filter({ hasText: spell.courseName }).getByRole('button', { name: '进入教室' }).click()
+    await expect(top(guest)).toHaveAttribute('data-route', 'pages/lt-live/lt-live')
+    await expect.poll(() => isShowing(top(guest).locator('video')), { timeout: 10_000 }).toBe(true)
 
     // The title bar's back and the browser's back ask first; cancelling keeps the stream.
     const ask = page.locator('.van-dialog').filter({ hasText: '确定关闭直播吗？' })
@@ -181,14 +203,20 @@ test('the teacher broadcasts a lesson at lesson time, a parent watches, and the 
       await expect(top(page)).toHaveAttribute('data-route', 'pages/tl-live/tl-live')
       expect(await isPlaying(page.locator('#livePusher1'))).toBe(true)
     }
+    expect(await isShowing(viewer.locator('video'))).toBe(true)
 
     await top(page).getByRole('button', { name: '关闭直播' }).click()
     await ask.getByRole('button', { name: '确定' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my-detail/my-detail')
+    await expect(viewer.getByText('直播已结束')).toBeVisible({ timeout: 10_000 })
+    await expect(top(guest).getByText('直播已结束')).toBeVisible({ timeout: 10_000 })
+    await expect.poll(() => encodersOf(stream), { timeout: 5000 }).toEqual([])
+    await shot(parent, 'media-watch-ended')
     const stopped = await (await page.request.post('/api/userC/searchStartCourse', { data: {} })).json() as { id: number }[]
-    expect(stopped.map((s) => s.id)).not.toContain(spell!.id)
+    expect(stopped.map((s) => s.id)).not.toContain(spell.id)
   } finally {
     await setClock(request, null)
     await parent.context().close()
+    await guest.context().close()
   }
 })

@@ -20,6 +20,7 @@ import { Clock } from './frame/clock'
 import { capConnectionsPerAddress } from './frame/connections'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
 import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
+import { registerLive, type Live } from './live'
 import { handleMapRequest } from './map'
 import { servePicture } from './picture-routes'
 import { approveTeacher } from './data/profile'
@@ -43,6 +44,8 @@ export interface Service {
   database: OpenDatabase
   tools: ServiceTools
   clock: Clock
+  /** The media server and the browser broadcasts' encoders. */
+  live: Live
   /** Drops every table and seeds afresh. */
   reset(): Promise<void>
   /** Runs the clock hooks for a move of the clock. */
@@ -420,6 +423,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     }
   })
 
+  const live = await registerLive(app, tools)
+
   // --- the client ---
 
   const distDir = settings.distDir
@@ -493,6 +498,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     database,
     tools,
     clock,
+    live,
     reset,
     clockMoved,
     async close() {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBroadcast } from './data/media'
 import { changeStatus, distanceMetres, insertSpell } from './data/spells'
 import { startTestService, type TestService } from './testing'
 
@@ -218,8 +219,11 @@ describe('search by a name that many spells hold', () => {
 
 describe('lessons live now and a spell\'s detail', () => {
   it('lists live lessons and gives stream addresses only for them', async () => {
+    // Nothing is live until a teacher broadcasts: spell 4 is under way with teacher 2.
+    expect((await call('userC/searchStartCourse', {})).body).toEqual([])
+    await startBroadcast(svc.service.database.db, { spellId: 4, teacherId: 2, pushKey: 'k'.repeat(24), at: Date.now() })
     const { body: live } = await call('userC/searchStartCourse', {})
-    expect(live.length).toBeGreaterThan(0)
+    expect(live.map((s: { id: number }) => s.id)).toEqual([4])
     const streams = await call('videoU/searchPushStream', { id: live[0].id })
     expect(streams.body.rtmpAddress).toMatch(/^rtmp:\/\//)
     expect(streams.body.flvAddress).toMatch(/\.flv$/)

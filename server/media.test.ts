@@ -113,11 +113,9 @@ describe('starting and ending a broadcast', () => {
     expect((await svc.client().call('videoU/modifyNumber', { id: 1 }, 'PUT')).status).toBe(401)
   })
 
-  it('seeds a running broadcast for every spell the lists show as live', async () => {
-    const live = await liveIds()
-    const open = await db().selectFrom('liveBroadcasts').select('spellId').where('endedAt', 'is', null).execute()
-    expect(live.length).toBeGreaterThan(0)
-    expect(open.map((b) => b.spellId).sort()).toEqual([...live].sort())
+  it('seeds no broadcast: nothing is live until a teacher broadcasts', async () => {
+    expect(await liveIds()).toEqual([])
+    expect(await db().selectFrom('liveBroadcasts').select('id').where('endedAt', 'is', null).execute()).toEqual([])
   })
 })
 

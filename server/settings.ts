@@ -44,12 +44,33 @@ export interface Settings {
   trustProxy: boolean
   /** Seals operators' TOTP secrets at rest (OPERATOR_KEY); a development default outside production only. */
   operatorKey?: string
+  live: LiveSettings
   /** How long a caller may take to send a request, and how long an idle connection stays open. */
   timeouts: Timeouts
   /** Open connections one peer address may hold; 0 for no cap. */
   connectionsPerAddress: number
   /** Past these the service answers 503 at once instead of queueing more work. */
   pressure: Pressure
+}
+
+export interface LiveSettings {
+  /** The built-in media server (RTMP in; HTTP-FLV, HLS and the browser pusher's socket under the service's origin). */
+  server: boolean
+  /** Its RTMP port; 0 takes a free one. */
+  rtmpPort: number
+  /** Address templates of a streaming CDN ({stream}, {key}); empty: the built-in server's. */
+  pushUrl: string
+  /** The RTMP play template; empty: the push template without its query. */
+  rtmpUrl: string
+  flvUrl: string
+  hlsUrl: string
+  /** Where the HLS segments are written. */
+  dir: string
+  ffmpeg: string
+  /** How long a broadcast may run past its lesson's slot before it ends by itself. */
+  graceMs: number
+  /** A broadcast whose stream carries no data this long ends by itself. */
+  idleMs: number
 }
 
 export interface Timeouts {
@@ -118,6 +139,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     clockTickMs: 60_000,
     trustProxy: env.TRUST_PROXY === '1',
+    live: {
+      server: production ? env.LIVE_SERVER === '1' : env.LIVE_SERVER !== '0',
+      rtmpPort: count(env.LIVE_RTMP_PORT, 1935),
+      pushUrl: env.LIVE_PUSH_URL || '',
+      rtmpUrl: env.LIVE_RTMP_URL || '',
+      flvUrl: env.LIVE_FLV_URL || '',
+      hlsUrl: env.LIVE_HLS_URL || '',
+      dir: env.LIVE_DIR || join(root, 'var', 'live'),
+      ffmpeg: env.FFMPEG_PATH || 'ffmpeg',
+      graceMs: count(env.LIVE_GRACE_MINUTES, 15) * 60_000,
+      idleMs: 60_000,
+    },
     operatorKey: env.OPERATOR_KEY || (production ? undefined : DEV_OPERATOR_KEY),
     timeouts: timeoutsFrom(env),
     // Behind a proxy every connection comes from the proxy: the cap per client is then the proxy's to keep.
@@ -150,6 +183,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     databaseFile: ':memory:',
     uploadDir: join(tmpdir(), `brelvo-uploads-${process.pid}-${Math.random().toString(36).slice(2)}`),
     clockTickMs: 0,
+    // Tests that stream turn the media server on, on a free port.
+    live: { ...base.live, server: false, dir: join(tmpdir(), `brelvo-live-${process.pid}-${Math.random().toString(36).slice(2)}`) },
     // A machine busy with other suites lags: only a suite about pressure measures it.
     pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0, sampleEveryMs: 1000 },
     ...over,

@@ -1,4 +1,5 @@
 // Live broadcasts, the teachers' showcase videos and portraits, and the feed's round of teachers.
+import { timingSafeEqual } from 'node:crypto'
 import { sql, type Generated, type Selectable } from 'kysely'
 import type { Queryer } from '../db/database'
 import { teachingTeacher } from './participation'
@@ -12,6 +13,8 @@ export interface LiveBroadcastTable {
   pushKey: string
   startedAt: number
   endedAt: number | null
+  /** When its stream last carried data; null until it has. */
+  lastDataAt: Generated<number | null>
 }
 
 export interface TeacherVideoTable {
@@ -62,7 +65,10 @@ export async function startBroadcast(trx: Queryer, broadcast: { spellId: number;
   return row
 }
 
-/** Ends a broadcast; the spell stops being live. Answers false when it had already ended. */
+/**
+ * Ends a broadcast; the spell stops being live. Answers false when it had already ended. The stream itself
+ * stops within seconds: the media server drops every stream whose broadcast is no longer open.
+ */
 export async function endBroadcast(trx: Queryer, id: number, at: number): Promise<boolean> {
   const ended = await trx.updateTable('liveBroadcasts').set({ endedAt: at }).where('id', '=', id).where('endedAt', 'is', null)
     .returning('spellId').executeTakeFirst()
@@ -70,6 +76,41 @@ export async function endBroadcast(trx: Queryer, id: number, at: number): Promis
   const stillOpen = await openBroadcast(trx, ended.spellId)
   if (!stillOpen) await trx.updateTable('spells').set({ live: 0 }).where('id', '=', ended.spellId).execute()
   return true
+}
+
+/** The broadcast under way on a stream, if any. */
+export async function openBroadcastOfStream(db: Queryer, streamName: string): Promise<LiveBroadcast | undefined> {
+  return db.selectFrom('liveBroadcasts').selectAll().where('streamName', '=', streamName).where('endedAt', 'is', null)
+    .orderBy('id', 'desc').executeTakeFirst()
+}
+
+/** Every broadcast not yet ended, with its spell's time slot. */
+export async function openBroadcasts(db: Queryer) {
+  return db.selectFrom('liveBroadcasts').innerJoin('spells', 'spells.id', 'liveBroadcasts.spellId')
+    .select(['liveBroadcasts.id', 'liveBroadcasts.spellId', 'liveBroadcasts.streamName', 'liveBroadcasts.pushKey',
+      'liveBroadcasts.startedAt', 'liveBroadcasts.lastDataAt', 'spells.classTime'])
+    .where('liveBroadcasts.endedAt', 'is', null).orderBy('liveBroadcasts.id').execute()
+}
+
+function sameKey(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Whether a stream may be published with a key: only into a broadcast that is open, with that broadcast's
+ * own key. Answers the reason for a refusal, or undefined.
+ */
+export async function publishRefusal(db: Queryer, streamName: string, key: string): Promise<string | undefined> {
+  const open = await openBroadcastOfStream(db, streamName)
+  if (!open) return 'no open broadcast'
+  return key && sameKey(open.pushKey, key) ? undefined : 'wrong key'
+}
+
+/** Notes that a broadcast's stream carried data at a moment. */
+export async function noteStreamData(db: Queryer, id: number, at: number): Promise<void> {
+  await db.updateTable('liveBroadcasts').set({ lastDataAt: at }).where('id', '=', id).where('endedAt', 'is', null).execute()
 }
 
 /** The teacher who gives a spell's lessons: the one the vote chose, else (a spell seeded past its vote) the first. */

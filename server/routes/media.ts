@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { userById } from '../data/accounts'
 import {
-  broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, portraitOf, showcaseTeachers, startBroadcast,
+  broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, openBroadcasts, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
 import { SPELL_STATUS, spellById } from '../data/spells'
-import { chinaDate, chinaMinute } from '../frame/clock'
-import { fail, ok, operation, type ClockHook } from '../frame/operation'
+import { chinaDate, chinaMinute, chinaTime } from '../frame/clock'
+import { fail, ok, operation, type ClockHook, type ServiceTools } from '../frame/operation'
+import { pushAddress } from '../live/addresses'
+import type { LiveSettings } from '../settings'
 import { body, number, numberOf } from '../frame/schema'
 
 // Live broadcasts of lessons, teacher profiles and the showcase videos.
@@ -23,12 +25,32 @@ export function inLessonTime(days: readonly string[], classTime: number, now: nu
 }
 
 /** The push record's answer: the outcome sits inside `message`, beside the broadcast's id and push address. */
-function pushAnswer(success: boolean, message: string, broadcast?: LiveBroadcast, origin?: string) {
-  const tl = broadcast && origin
-    ? `rtmp://${new URL(origin).hostname}:1935/live/${broadcast.streamName}?key=${broadcast.pushKey}`
-    : ''
+function pushAnswer(success: boolean, message: string, broadcast?: LiveBroadcast, where?: { live: LiveSettings; origin: string }) {
+  const tl = broadcast && where ? pushAddress(where.live, where.origin, broadcast.streamName, broadcast.pushKey) : ''
   return { success, message: { success, message }, pushId: broadcast?.id ?? '', tl }
 }
+
+/** When a broadcast that began at `startedAt` in a slot stops being its lesson's: the slot's end plus the grace. */
+export function lessonOverAt(classTime: number, startedAt: number, graceMs: number): number | undefined {
+  const hours = SLOT_HOURS[classTime]
+  return hours ? chinaTime(`${chinaDate(startedAt)} ${hours[1]}`) + 60_000 + graceMs : undefined
+}
+
+/** Ends the broadcasts nobody closed: past their lesson's slot and grace, or without data for a while. */
+export async function endForgottenBroadcasts(tools: ServiceTools): Promise<number[]> {
+  const now = tools.now()
+  const { graceMs, idleMs } = tools.settings.live
+  const ended: number[] = []
+  for (const b of await openBroadcasts(tools.db)) {
+    const over = lessonOverAt(b.classTime, Number(b.startedAt), graceMs)
+    const quiet = now - Math.max(Number(b.startedAt), Number(b.lastDataAt ?? 0)) >= idleMs
+    if ((over === undefined || now < over) && !quiet) continue
+    if (await tools.transaction((trx) => endBroadcast(trx, b.id, now))) ended.push(b.id)
+  }
+  if (ended.length > 0) tools.log.info({ broadcasts: ended }, 'broadcasts ended by themselves')
+  return ended
+}
+
 
 function clipUrl(origin: string, video: TeacherVideo) {
   return `${origin}/static/video/${encodeURIComponent(video.clip)}`
@@ -79,7 +101,7 @@ export const operations = [
         // Opening the page again (after a crash or from a second phone) carries on the broadcast under way.
         const open = await openBroadcast(trx, spell.id)
         const broadcast = open ?? await startBroadcast(trx, { spellId: spell.id, teacherId: ctx.user.id, pushKey: randomBytes(12).toString('hex'), at: ctx.now() })
-        return pushAnswer(true, '直播已开启', broadcast, ctx.origin)
+        return pushAnswer(true, '直播已开启', broadcast, { live: ctx.settings.live, origin: ctx.origin })
       })
     },
   }),
@@ -159,4 +181,7 @@ export const operations = [
   }),
 ]
 
-export const clockHooks: ClockHook[] = [async (tools) => dropIdleTurns(tools.db, tools.now())]
+export const clockHooks: ClockHook[] = [
+  async (tools) => dropIdleTurns(tools.db, tools.now()),
+  async (tools) => void (await endForgottenBroadcasts(tools)),
+]

@@ -1,4 +1,6 @@
-import { liveSpells, recruitingSpells, spellById, spellsNear, type Point } from '../data/spells'
+import { openBroadcast } from '../data/media'
+import { liveSpells, recruitingSpells, spellsNear, type Point } from '../data/spells'
+import { NO_PLAY_ADDRESSES, playAddresses } from '../live/addresses'
 import { operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, memberObject, number, numberOf, pagingFields, textOf } from '../frame/schema'
@@ -16,15 +18,6 @@ function pointOf(filter: Record<string, unknown>, latKey: string, lngKey: string
 
 const trimmed = (value: unknown) => textOf(value)?.trim() || undefined
 
-function streamAddresses(origin: string, spell: { id: number; live: number } | undefined) {
-  if (!spell?.live) return { rtmpAddress: '', flvAddress: '', m3u8Address: '' }
-  const name = `class-${spell.id}`
-  return {
-    rtmpAddress: `rtmp://${new URL(origin).hostname}:1935/live/${name}`,
-    flvAddress: `${origin}/live/${name}.flv`,
-    m3u8Address: `${origin}/live/${name}/index.m3u8`,
-  }
-}
 
 const listBody = body({ ...pagingFields, param: anything() })
 
@@ -71,9 +64,11 @@ export const operations = [
     method: 'POST',
     body: body({ id: number() }),
     caller: 'anyone',
-    handler: async ({ db, body, origin }) => {
+    handler: async ({ db, body, origin, settings }) => {
       const id = numberOf(body.id)
-      return streamAddresses(origin, id === undefined ? undefined : await spellById(db, id))
+      // Only a broadcast under way has addresses; an ended one has none.
+      const open = id === undefined || !Number.isInteger(id) ? undefined : await openBroadcast(db, id)
+      return open ? playAddresses(settings.live, origin, open.streamName) : NO_PLAY_ADDRESSES
     },
   }),
 ]

@@ -170,8 +170,13 @@ export interface Share {
   shareWeixin(request: ShareRequest, signal?: AbortSignal): Promise<{ ok: boolean; message?: string }>
 }
 
-/** What the pusher is doing, for the page to show; the page takes no action on it. */
+/**
+ * What the pusher is doing, for the page to show; the page takes no action on it. Besides the camera's
+ * states: the connection was lost and is being made again, the service cannot take the stream, the browser
+ * cannot record one, or the service ended the broadcast.
+ */
 export type LivePusherStatus = 'starting' | 'pushing' | 'denied' | 'no-camera' | 'stopped' | 'failed'
+  | 'reconnecting' | 'unavailable' | 'unsupported' | 'ended'
 
 export interface LivePusherOptions {
   url: string
@@ -196,8 +201,24 @@ export interface VideoPlayerHandle {
   seek(seconds: number): void
 }
 
+/** The addresses of one running broadcast (the play record). */
+export interface LiveAddresses {
+  rtmpAddress: string
+  flvAddress: string
+  m3u8Address: string
+}
+
+/** What a live player shows over its picture: waiting for data, playing, or the broadcast is over. */
+export type LivePlayerStatus = 'connecting' | 'playing' | 'ended'
+
 export interface Media {
   createLivePusher(options: LivePusherOptions): LivePusherHandle
+  /**
+   * A player of a live broadcast over the video element with that id. It plays the RTMP address, or where
+   * the device cannot, the same broadcast over whichever of the other two it can; without an RTMP address
+   * it shows nothing.
+   */
+  createLivePlayer(element: string, addresses: LiveAddresses, onStatus?: (status: LivePlayerStatus) => void): VideoPlayerHandle
   /** A player over the video element with that id; an empty `src` leaves the element's own source. */
   createVideoPlayer(element: string, src: string): VideoPlayerHandle
 }

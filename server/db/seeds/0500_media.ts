@@ -1,12 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
-import { streamNameOf, teachingTeacherOf } from '../../data/media'
 
 const AT = '2026-09-01 10:00:00'
-// A moment before any lesson of the seed: the broadcasts the seed leaves running began then.
-const LIVE_SINCE = Date.parse('2026-09-01T09:00:00+08:00')
 
 // Teaching experience and self-evaluation (each at most 30 characters) and showcase videos by teacher.
 const TEACHERS: { id: number; experience: string; exaluate: string; videos: [string, string][] }[] = [
@@ -46,13 +42,6 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     }))).execute()
   }
 
-  // The spells the seed shows as live have a broadcast under way, by the teacher who gives them.
-  const live = await trx.selectFrom('spells').select('id').where('live', '=', 1).orderBy('id').execute()
-  for (const { id } of live) {
-    const teacherId = await teachingTeacherOf(trx, id)
-    if (teacherId === undefined) continue
-    await trx.insertInto('liveBroadcasts').values({
-      spellId: id, teacherId, streamName: streamNameOf(id), pushKey: randomBytes(12).toString('hex'), startedAt: LIVE_SINCE, endedAt: null,
-    }).execute()
-  }
+  // A new database has no broadcast under way: a lesson is live only while its teacher really broadcasts it.
+  await trx.updateTable('spells').set({ live: 0 }).where('live', '=', 1).execute()
 }

@@ -33,6 +33,21 @@ describe('live viewing page', () => {
     expect(page.playerSize()).toEqual(size)
   })
 
+  it('hands the platform the whole play record and shows what the player says while there is no picture', async () => {
+    const t = createTestApp()
+    const popInfo = { rtmpAddress: 'rtmp://live/4', flvAddress: 'http://live/4.flv', m3u8Address: 'http://live/4/index.m3u8' }
+    t.store.commit('setPopInfo', { popInfo })
+    const page = await t.open<Viewer>('pages/lt-live/lt-live')
+    const player = t.fake.media.livePlayers[0]!
+    expect(player.addresses).toEqual(popInfo)
+    expect(page.notice()).toBe('')
+    const seen = (['connecting', 'playing', 'ended'] as const).map((status) => {
+      player.report(status)
+      return page.notice()
+    })
+    expect(seen).toEqual(['直播连接中…', '', '直播已结束'])
+  })
+
   it('stops playing when closed', async () => {
     const t = createTestApp()
     t.store.commit('setPopInfo', { popInfo: { rtmpAddress: 'rtmp://live/4' } })

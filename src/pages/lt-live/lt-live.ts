@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
-import type { VideoPlayerHandle } from '../../platform/types'
+import type { LivePlayerStatus, VideoPlayerHandle } from '../../platform/types'
 import { toNumber } from '../../framework/values'
 import { readWindowSize } from '../../state/device'
 
@@ -19,6 +19,12 @@ export const PLAYER_SETTINGS = {
   pageGesture: true,
 } as const
 
+/** What the player shows over the picture while there is none. */
+export const PLAYER_NOTICES: Partial<Record<LivePlayerStatus, string>> = {
+  connecting: '直播连接中…',
+  ended: '直播已结束',
+}
+
 function sizeText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
@@ -36,6 +42,7 @@ export const ltLivePage = definePage(({ platform, store }) => {
     m3u8Address: '',
     width: '',
     height: '',
+    status: '' as LivePlayerStatus | '',
   })
   let player: VideoPlayerHandle | undefined
 
@@ -44,6 +51,7 @@ export const ltLivePage = definePage(({ platform, store }) => {
     settings: PLAYER_SETTINGS,
     playerElement: PLAYER_ELEMENT,
     playerSize: () => ({ width: state.width || '100%', height: playerHeight(state.height) }),
+    notice: () => (state.status ? PLAYER_NOTICES[state.status] ?? '' : ''),
     onLoad() {
       const record = store.state.popInfo
       state.rtmpAddress = sizeText(record.rtmpAddress)
@@ -55,7 +63,9 @@ export const ltLivePage = definePage(({ platform, store }) => {
       state.height = size.height
     },
     onReady() {
-      player = platform.media.createVideoPlayer(PLAYER_ELEMENT, state.rtmpAddress)
+      // The platform plays the RTMP address, or the same broadcast in a form the device can play.
+      const { rtmpAddress, flvAddress, m3u8Address } = state
+      player = platform.media.createLivePlayer(PLAYER_ELEMENT, { rtmpAddress, flvAddress, m3u8Address }, (status) => { state.status = status })
       if (PLAYER_SETTINGS.autoplay) player.play()
     },
     onUnload() {

@@ -50,6 +50,19 @@ describe('broadcast start', () => {
     expect(t.page<Page>().notice()).toBe('')
   })
 
+  it.each([
+    ['the connection is made again', 'reconnecting', '网络中断，正在重新连接…'],
+    ['the service cannot take the stream (no encoder there)', 'unavailable', '直播服务暂不可用，家长暂时看不到画面'],
+    ['the browser cannot record one', 'unsupported', '当前浏览器不支持直播推流，请使用最新版浏览器'],
+    ['the service ended the broadcast', 'ended', '直播已结束'],
+  ] as const)('tells the teacher when %s, and stays open', async (_, status, text) => {
+    const { t, page } = await broadcast()
+    t.fake.media.pushers[0]!.report(status)
+    expect(page.notice()).toBe(text)
+    expect(t.toastTexts()).toEqual([])
+    expect(t.routes().at(-1)).toBe('pages/tl-live/tl-live')
+  })
+
   it('switches the camera from its button', async () => {
     const { t, page } = await broadcast()
     page.switchCamera()

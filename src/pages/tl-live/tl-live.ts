@@ -27,6 +27,10 @@ export const STATUS_NOTICES: Partial<Record<LivePusherStatus, string>> = {
   denied: '无法使用摄像头：请允许本应用访问摄像头和麦克风后重新进入直播',
   'no-camera': '未检测到可用的摄像头',
   failed: '摄像头启动失败，请退出后重新进入直播',
+  reconnecting: '网络中断，正在重新连接…',
+  unavailable: '直播服务暂不可用，家长暂时看不到画面',
+  unsupported: '当前浏览器不支持直播推流，请使用最新版浏览器',
+  ended: '直播已结束',
 }
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')

@@ -7,6 +7,8 @@ import type {
   HttpResponse,
   Json,
   LivePusherOptions,
+  LiveAddresses,
+  LivePlayerStatus,
   LivePusherStatus,
   ModalOptions,
   NetworkType,
@@ -478,6 +480,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
         stop() { record.state = 'stopped'; record.position = 0 },
         seek(seconds: number) { record.position = seconds },
       }
+    },
+    /** Live players: the addresses each was given, and a way to report a status as the player would. */
+    livePlayers: [] as { element: string; addresses: LiveAddresses; report(status: LivePlayerStatus): void }[],
+    createLivePlayer(element: string, addresses: LiveAddresses, onStatus?: (status: LivePlayerStatus) => void) {
+      media.livePlayers.push({ element, addresses, report: (status) => onStatus?.(status) })
+      return media.createVideoPlayer(element, addresses.rtmpAddress)
     },
     /** The latest player made for an element. */
     player(element: string) {

@@ -14,7 +14,7 @@ import type {
 } from '../types'
 import { wgs84ToGcj02 } from './coords'
 import { webFiles } from './files'
-import { createLivePusher, createVideoPlayer } from './media'
+import { createLivePlayer, createLivePusher, createVideoPlayer } from './media'
 import { createWebPayment } from './payment'
 import type { SheetContent } from './sheet-content'
 
@@ -347,7 +347,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         return confirmed ? { ok: true } : { ok: false, message: '分享已取消' }
       },
     },
-    media: { createLivePusher, createVideoPlayer },
+    media: { createLivePusher, createLivePlayer, createVideoPlayer },
     files: webFiles,
   }
 }

@@ -1,6 +1,7 @@
-// The browser's stand-ins for the native pusher and player: the camera through getUserMedia (nothing is
-// published), and <video> elements addressed by id.
-import type { LivePusherHandle, LivePusherOptions, LivePusherStatus, VideoPlayerHandle } from '../types'
+// The browser's stand-ins for the native pusher and player: the camera through getUserMedia, published over
+// the service's socket, and <video> elements addressed by id.
+import type { LiveAddresses, LivePlayerStatus, LivePusherHandle, LivePusherOptions, LivePusherStatus, VideoPlayerHandle } from '../types'
+import { createLivePlayer as livePlayer, createPublisher } from './live'
 
 function videoElement(id: string): HTMLVideoElement | null {
   const element = document.getElementById(id)
@@ -14,10 +15,11 @@ function statusOf(error: unknown): LivePusherStatus {
   return 'failed'
 }
 
-export function createLivePusher({ element, onStatus }: LivePusherOptions): LivePusherHandle {
+export function createLivePusher({ url, element, onStatus }: LivePusherOptions): LivePusherHandle {
   let stream: MediaStream | undefined
   let facingMode: 'user' | 'environment' = 'user'
   const report = (status: LivePusherStatus) => onStatus?.(status)
+  const publisher = createPublisher(url, report)
 
   async function open(): Promise<MediaStream> {
     const video = { facingMode, width: { ideal: 720 }, height: { ideal: 1280 } }
@@ -51,10 +53,12 @@ export function createLivePusher({ element, onStatus }: LivePusherOptions): Live
       target.srcObject = stream
       await target.play().catch(() => undefined)
     }
-    report('pushing')
+    // The publisher says when the stream is on its way.
+    publisher.publish(stream)
   }
 
   const release = () => {
+    publisher.stop()
     stream?.getTracks().forEach((track) => track.stop())
     stream = undefined
     const target = videoElement(element)
@@ -73,6 +77,10 @@ export function createLivePusher({ element, onStatus }: LivePusherOptions): Live
     },
     close: release,
   }
+}
+
+export function createLivePlayer(element: string, addresses: LiveAddresses, onStatus?: (status: LivePlayerStatus) => void): VideoPlayerHandle {
+  return livePlayer(() => videoElement(element), addresses, onStatus)
 }
 
 export function createVideoPlayer(element: string, src: string): VideoPlayerHandle {
