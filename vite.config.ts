@@ -1,44 +1,12 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vitest/config'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prefetchLater } from './build/prefetch-later.ts'
 import { ownFonts } from './build/own-fonts.ts'
-
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/
-
-/** Writes brotli and gzip twins of the built files, which the service sends to browsers that accept them. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name)
-      return statSync(path).isDirectory() ? walk(path) : [path]
-    })
-  return {
-    name: 'brelvo-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue
-          const data = readFileSync(file)
-          if (data.length < 512) continue
-          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
-          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
-        }
-      },
-    },
-  }
-}
+import { precompress } from './build/precompress.ts'
+import { adminConsole } from './build/admin-console.ts'
 
 export default defineConfig({
   plugins: [
@@ -73,7 +41,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
         navigateFallback: '/index.html',
         // Service answers, the map stand-in and the share page are never served from the cache.
-        navigateFallbackDenylist: [/^\/api\//, /^\/map\//, /^\/live\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/map\//, /^\/live\//, /^\/admin(\/|$)/],
+        // The operations console is no part of the phone client.
+        globIgnores: ['admin/**'],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -84,6 +54,7 @@ export default defineConfig({
     // Vant's icon font is inlined with a fallback on a third-party host: it becomes a file of this origin.
     ownFonts(),
     precompress(),
+    adminConsole(),
   ],
   // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -97,7 +68,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'admin/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // View tests mount Vant controls, whose modules import their style sheets.

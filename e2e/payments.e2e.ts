@@ -97,6 +97,8 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   await expect(top(page)).toHaveAttribute('data-route', 'pages/money/money')
   // ¥ 720 from the course under way here, ¥ 220 from the lesson already given in the lessons' seed.
   await expect(top(page).getByText('¥ 940', { exact: true })).toBeVisible()
+  // Two requests of the operations seed hold ¥ 150 of it: what is left may be asked for.
+  await expect(top(page).getByTestId('balance-held')).toHaveText('审核中 ¥ 150')
   await shot(page, 'money')
 
   await top(page).getByText('明细', { exact: true }).click()
@@ -110,7 +112,7 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   await expect(top(page)).toHaveAttribute('data-route', 'pages/draw-money/draw-money')
   const amount = top(page).getByLabel('提现金额').locator('input')
   await amount.fill('1000')
-  await expect(amount).toHaveValue('940')
+  await expect(amount).toHaveValue('790')
   await top(page).getByRole('button', { name: '确定提现' }).click()
   await expect(toast(page)).toContainText('请选择提现方式')
   await top(page).getByTestId('withdraw-method').click()
@@ -119,10 +121,11 @@ test('the demo teacher sees the balance and the statement, and asks for a withdr
   await amount.fill('300')
   await shot(page, 'draw-money')
   await top(page).getByRole('button', { name: '确定提现' }).click()
-  await expect(toast(page)).toContainText('功能升级中，尽请期待')
-  // The request is recorded and holds its amount beside the seed's two (¥ 150) waiting for the back office.
-  const account = await (await page.request.post('/api/userC/searchAccount', { data: { id: 2 } })).json()
-  expect(account).toMatchObject({ moneySum: 940, heldSum: 450 })
+  await expect(toast(page)).toContainText('提现申请已提交，审核通过后打款')
+  // The request is recorded and holds its amount until it is reviewed.
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/money/money')
+  await expect(top(page).getByTestId('balance')).toHaveText('¥ 940')
+  await expect(top(page).getByTestId('balance-held')).toHaveText('审核中 ¥ 450')
 })
 
 test('a parent without an Alipay account fills it in on the profile screen and comes back to the withdrawal as it was', async ({ page }) => {

@@ -18,5 +18,7 @@ export interface StatementRow {
   createDateStr?: string
   expenses?: number | string | null
   income?: number | string | null
+  /** A withdrawal request's review: "审核中", "已打款" or "已退回"; other movements have none. */
+  state?: string | null
   [member: string]: unknown
 }

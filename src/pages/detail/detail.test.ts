@@ -31,6 +31,7 @@ function setUp(options: { user?: UserVo; record?: unknown; children?: unknown[] 
   t.fake.http.on('userC/searchStudentsByUserId', { students: options.children ?? [{ id: 7, name: '王小雨' }, { id: 8, name: '王小明' }] })
   t.fake.http.on('userC/searchApplyById', { success: true })
   t.fake.http.on('userC/saveApply', { success: true })
+  t.fake.http.on('userC/searchLogin', { success: true, result: { UserVo: options.user } })
   return t
 }
 const open = (t: TestApp, spellId: string | number = 4) => t.open<Detail>(ROUTE, { spellId })
@@ -379,6 +380,22 @@ describe('spell detail: applying', () => {
     expect(t.toastTexts()).toEqual(toasts)
     expect(topUrl(t)).toBe(route)
     expect(t.fake.http.sent('userC/saveApply')).toHaveLength(submissions)
+  })
+
+  it.each([
+    ['approved since it was stored', 2, 1, [], 'pages/yueke-success/yueke-success?title=%E6%8B%BC%E8%AF%BE%E6%88%90%E5%8A%9F', 1],
+    ['sent back to certification since it was stored', 2, 0, ['请完成教师认证'], 'pages/admit/admit?id=2', 0],
+  ])('"老师可抢" by a teacher %s goes by what the service says now', async (_, stored, now, toasts, route, submissions) => {
+    const t = setUp({ user: { ...TEACHER, isIdentification: stored } })
+    t.fake.http.on('userC/searchLogin', { success: true, result: { UserVo: { ...TEACHER, isIdentification: now } } })
+    const page = await open(t)
+    await page.apply()
+    await settle(t)
+    expect(t.fake.http.sent('userC/searchLogin').map((r) => r.body)).toEqual([{ id: 2 }])
+    expect(t.toastTexts()).toEqual(toasts)
+    expect(topUrl(t)).toBe(route)
+    expect(t.fake.http.sent('userC/saveApply')).toHaveLength(submissions)
+    expect(t.fake.storage.peek<UserVo>('user')!.isIdentification).toBe(now)
   })
 
   it('sends the record with an empty child, the teacher type and id', async () => {

@@ -7,6 +7,7 @@ import { createCourseContent, initialContent, noAnswer, usableDetail } from '../
 import { idOf, isRecord, recordsOf, slotButton, text, type SlotButton } from '../../course/rules'
 import { idFromQuery, present, toNumber } from '../../framework/values'
 import { WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
+import { withCurrentCertification } from '../../household/user-refresh'
 import { navigateThenToast } from '../../state/toast'
 import { readUser } from '../../state/user'
 
@@ -200,11 +201,13 @@ export const detailPage = definePage((ctx) => {
     },
 
     /** A teacher's "老师可抢" in either slot. */
-    apply() {
-      const user = state.userInfo
-      if (!user.id) return askSignIn()
-      if (user.type !== 2 || !state.loaded) return
+    async apply() {
+      const stored = state.userInfo
+      if (!stored.id) return askSignIn()
+      if (stored.type !== 2 || !state.loaded) return
       if (teachersApplied() >= 2) return toast.$error('报名教师已满')
+      const user = await withCurrentCertification(api, platform.storage, stored as typeof stored & { id: number })
+      if (user !== stored && !content.closed()) state.userInfo = user
       const certification = Number(user.isIdentification)
       if (certification === 0) {
         return navigateThenToast(() => nav.push(ADMIT_ROUTE, { id: user.id }), () => toast.$error('请完成教师认证'))

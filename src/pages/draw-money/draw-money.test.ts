@@ -17,7 +17,7 @@ async function open(balance = '356.5', check: Scripted = { success: true }, send
   const t = createTestApp()
   t.fake.storage.put('user', { id: 2, type: 2 })
   await t.nav.switchTab(MY)
-  t.fake.http.on('userC/searchAccount', { moneySum: Number(balance) })
+  t.fake.http.on('userC/searchAccount', { moneySum: 356.5 })
   t.fake.http.on(CHECK, check)
   t.fake.http.on(SEND, send)
   await t.nav.push(`${BALANCE}?id=2&userType=2`)
@@ -42,8 +42,8 @@ describe('"确定提现"', () => {
     ['Alipay with no amount', 1, { success: true }, '', '356.5', ['请输入正确的提现金额'], null, WITHDRAW],
     ['Alipay with 0', 1, { success: true }, '0', '356.5', ['请输入正确的提现金额'], null, WITHDRAW],
     ['Alipay with a negative amount', 1, { success: true }, '-5', '356.5', ['请输入正确的提现金额'], null, WITHDRAW],
-    ['Alipay with the whole balance', 1, { success: true }, '356.5', '356.5', ['功能升级中，尽请期待'], { id: 2, moneySum: '356.5' }, WITHDRAW],
-    ['Alipay within the balance', 1, { success: true }, '100', '356.5', ['功能升级中，尽请期待'], { id: 2, moneySum: '100' }, WITHDRAW],
+    ['Alipay with the whole balance', 1, { success: true }, '356.5', '356.5', ['提现申请已提交，审核通过后打款'], { id: 2, moneySum: '356.5' }, BALANCE],
+    ['Alipay within the balance', 1, { success: true }, '100', '356.5', ['提现申请已提交，审核通过后打款'], { id: 2, moneySum: '100' }, BALANCE],
     ['WeChat with an account', 2, { success: true }, '100', '356.5', ['功能升级中，尽请期待'], null, WITHDRAW],
     ['a check without an answer', 1, new Error('offline'), '100', '356.5', [], null, WITHDRAW],
     ['a check answered by an error page', 1, withStatus(500, '<html>500</html>'), '100', '356.5', [], null, WITHDRAW],
@@ -85,9 +85,11 @@ describe('"确定提现"', () => {
   })
 
   it.each([
-    ['success', { success: true }, '功能升级中，尽请期待'],
-    ['a refusal', { success: false, message: '余额不足' }, '功能升级中，尽请期待'],
-    ['an error page', withStatus(500, '<html>500</html>'), '功能升级中，尽请期待'],
+    ['success', { success: true, message: '提现申请已提交，请等待审核' }, '提现申请已提交，审核通过后打款'],
+    ['a refusal', { success: false, message: '提现金额超过可提现余额' }, '提现金额超过可提现余额'],
+    ['a refusal without words', { success: false }, '提现失败'],
+    ['an error page', withStatus(500, '<html>500</html>'), '请求失败'],
+    ['an answer that says neither', { message: 'ok' }, '请求失败'],
     ['no answer', new Error('offline'), '请求失败'],
   ])('holds the screen with "正在提现" while a withdrawal is sent, whatever comes back (%s)', async (_, answer, toast) => {
     const { t, page } = await open('356.5', { success: true }, NO_ANSWER)
@@ -105,8 +107,10 @@ describe('"确定提现"', () => {
     else if (answer && typeof answer === 'object' && !('success' in answer)) sent.reply('<html>500</html>', 500)
     else sent.reply(answer)
     await done
+    await vi.advanceTimersByTimeAsync(0)
     expect(t.fake.ui.loadingShown).toBe(false)
     expect(t.toastTexts()).toEqual([toast])
+    expect(t.nav.top()!.route).toBe(toast === '提现申请已提交，审核通过后打款' ? BALANCE : WITHDRAW)
     expect(page.state.isRequest).toBe(false)
     expect(t.fake.http.sent(SEND)).toHaveLength(1)
   })

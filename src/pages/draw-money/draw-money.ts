@@ -14,8 +14,10 @@ export const NO_METHOD = 0
 export const ALIPAY = 1
 export const WEIXIN = 2
 
-/** What a withdrawal or recharge that pays nothing out yet answers. */
+/** What a withdrawal method that pays nothing out yet answers. */
 export const UPGRADING = '功能升级中，尽请期待'
+/** A request the service took: it is paid out once an operator has reviewed it. */
+export const SUBMITTED = '提现申请已提交，审核通过后打款'
 
 /** The platform's own toast length, for the one plain toast of this screen. */
 const PLAIN_TOAST_MS = 1500
@@ -48,15 +50,23 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast, backCloses
 
   async function sendWithdrawal() {
     platform.ui.showLoading('正在提现')
+    let answer: unknown
     try {
-      await api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum })
-      platform.ui.hideLoading()
-      // The service records the request; payouts are not offered yet, whatever it answers.
-      if (!left) toast.$error(UPGRADING)
+      answer = (await api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum })).data
     } catch (error) {
       platform.ui.hideLoading()
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      return
     }
+    platform.ui.hideLoading()
+    if (left) return
+    const taken = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { success?: unknown }).success : undefined
+    if (taken === true) {
+      // The service holds the amount until the request is reviewed: the balance screen shows it as under review.
+      navigateThenToast(() => nav.back(), () => toast.$success(SUBMITTED))
+      return
+    }
+    toast.$error(taken === false ? messageOf(answer, '提现失败') : NO_ANSWER_TEXT)
   }
 
   async function confirm() {

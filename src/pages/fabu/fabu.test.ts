@@ -7,6 +7,7 @@ import type { Page as Hub } from './fabu'
 const HUB = 'pages/fabu/fabu'
 const NEARBY = 'userC/searchSpellNearby'
 const STUDENTS = 'userC/searchStudentsByUserId'
+const LOGIN = 'userC/searchLogin'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,6 +22,7 @@ async function openHub(user?: UserVo, script: (t: TestApp) => void = () => {}) {
   if (user) t.fake.storage.put('user', user)
   t.fake.http.on(NEARBY, { rows: [spellRow()], total: 1, pages: 1 })
   t.fake.http.on(STUDENTS, { students: [{ id: 31, name: '小明' }] })
+  t.fake.http.on(LOGIN, { success: true, result: { UserVo: user } })
   script(t)
   const hub = await t.open<Hub>(HUB)
   return { t, hub }
@@ -98,6 +100,32 @@ describe('launch hub: "发起约课"', () => {
     expect(top(t).query).toEqual(query)
     expect(t.toastTexts()).toEqual(toasts)
     expect(hub.state.isJump).toBe(false)
+  })
+
+  it.each([
+    // stored certification, the service's answer → screen, toasts, certification stored afterwards
+    ['approved since it was stored', 2, { success: true, result: { UserVo: { id: 5, type: 2, isIdentification: 1 } } }, 'pages/yueke/yueke', [], 1],
+    ['refused since it was stored', 2, { success: true, result: { UserVo: { id: 5, type: 2, isIdentification: 0 } } }, 'pages/admit/admit', ['请完成教师认证'], 0],
+    ['still under review', 2, { success: true, result: { UserVo: { id: 5, type: 2, isIdentification: 2 } } }, HUB, ['教师认证中请等待审核'], 2],
+    ['sent to review since it was stored', 0, { success: true, result: { UserVo: { id: 5, type: 2, isIdentification: 2 } } }, HUB, ['教师认证中请等待审核'], 2],
+    ['asked with no answer', 2, new Error('offline'), HUB, ['教师认证中请等待审核'], 2],
+    ['asked and refused', 2, { success: false, message: '登录已过期' }, HUB, ['教师认证中请等待审核'], 2],
+    ['answered for someone else', 2, { success: true, result: { UserVo: { id: 9, type: 2, isIdentification: 1 } } }, HUB, ['教师认证中请等待审核'], 2],
+  ])('a teacher whose certification was %s is judged by what the service says now', async (_, stored, answer, route, toasts, kept) => {
+    const { t, hub } = await openHub({ id: 5, type: 2, isIdentification: stored }, (t) => t.fake.http.on(LOGIN, answer))
+    await tap(t, hub)
+    expect(t.fake.http.sent(LOGIN).map((r) => r.body)).toEqual([{ id: 5 }])
+    expect(top(t).route).toBe(route)
+    expect(t.toastTexts()).toEqual(toasts)
+    expect(t.fake.storage.peek<UserVo>('user')!.isIdentification).toBe(kept)
+    expect(hub.state.isJump).toBe(false)
+  })
+
+  it('asks nothing about a certified teacher', async () => {
+    const { t, hub } = await openHub({ id: 2, type: 2, isIdentification: 1 })
+    await tap(t, hub)
+    expect(t.fake.http.sent(LOGIN)).toEqual([])
+    expect(top(t).route).toBe('pages/yueke/yueke')
   })
 
   it('the toast over a pushed screen comes after the push', async () => {

@@ -4,6 +4,7 @@ import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
 import { refusalText } from '../../household/answers'
+import { withCurrentCertification } from '../../household/user-refresh'
 import { spellRowView } from '../../spell'
 import { readLocation, type LocationRecord } from '../../state/location'
 import { navigateThenToast } from '../../state/toast'
@@ -47,7 +48,8 @@ export const fabuPage = definePage(({ api, platform, store, events, toast, nav, 
 
   /** The checks of the launch button; resolves once the tap has ended (navigated or told why not). */
   async function checkAndOpen(): Promise<void> {
-    const user = await readUser(platform.storage)
+    const stored = await readUser(platform.storage)
+    const user = stored && (await withCurrentCertification(api, platform.storage, stored))
     if (!user) {
       toast.$error('请先登录')
       await nav.push('pages/login/login', { path: 'fabu' })

@@ -14,6 +14,14 @@ export function movement(row: StatementRow): { kind: 'expense' | 'income'; text:
   return { kind: 'income', text: `+ ${income}` }
 }
 
+const REVIEWS = { 审核中: 'pending', 已打款: 'paid', 已退回: 'returned' } as const
+
+/** Where a withdrawal request stands, for its row; other movements have none. */
+export function reviewOf(row: StatementRow): { text: keyof typeof REVIEWS; tone: (typeof REVIEWS)[keyof typeof REVIEWS] } | undefined {
+  const text = row.state
+  return typeof text === 'string' && Object.hasOwn(REVIEWS, text) ? { text: text as keyof typeof REVIEWS, tone: REVIEWS[text as keyof typeof REVIEWS] } : undefined
+}
+
 export const moneyDetailPage = definePage(({ api, toast }) => {
   const state = reactive({ rows: [] as StatementRow[] })
   const list = createRowList({
@@ -32,6 +40,7 @@ export const moneyDetailPage = definePage(({ api, toast }) => {
     state,
     list,
     movement,
+    reviewOf,
     onReady() {
       list.start()
     },

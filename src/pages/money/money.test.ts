@@ -4,6 +4,7 @@ import { NO_ANSWER, withStatus, type Scripted } from '../../platform/fake'
 import { createTestApp } from '../../testing/harness'
 import type { Page as Balance } from './money'
 import type { Page as Statement } from '../money-detail/money-detail'
+import type { Page as Withdrawal } from '../draw-money/draw-money'
 
 const MY = 'pages/my/my'
 const BALANCE = 'pages/money/money'
@@ -51,21 +52,16 @@ describe('balance', () => {
     expect(t.routes().includes(WITHDRAW)).toBe(offered)
   })
 
-  it.each([
-    ['an answer', { moneySum: 356.5 }, '¥ 356.5', []],
-    ['no answer', new Error('offline'), '¥ 0', ['请求失败']],
-  ])('shows no balance and hands none on until the balance call settles (%s)', async (_, answer, shown, toasts) => {
+  it('shows no balance and hands none on until the balance call settles', async () => {
     const { t, page } = await openBalance(NO_ANSWER)
     expect(page.state.loading).toBe(true)
     page.withdraw()
     await t.flush()
     expect(t.routes()).toEqual([MY, BALANCE])
-    const sent = t.fake.http.last(ACCOUNT)!
-    if (answer instanceof Error) sent.fail(answer)
-    else sent.reply(answer)
+    t.fake.http.last(ACCOUNT)!.reply({ moneySum: 356.5 })
     await t.flush()
-    expect([page.state.loading, page.balanceText()]).toEqual([false, shown])
-    expect(t.toastTexts()).toEqual(toasts)
+    expect([page.state.loading, page.balanceText()]).toEqual([false, '¥ 356.5'])
+    expect(t.toastTexts()).toEqual([])
     page.withdraw()
     await t.flush()
     expect(t.routes()).toEqual([MY, BALANCE, WITHDRAW])
@@ -79,17 +75,66 @@ describe('balance', () => {
   })
 
   it.each([
-    ['no balance', {}, []],
-    ['a balance that is no number', { moneySum: { yuan: 3 } }, []],
-    ['null', null, []],
-    ['a list', [{ moneySum: 9 }], []],
-    ['an error page', withStatus(500, '<html>500</html>'), []],
+    ['no balance', {}, ['请求失败']],
+    ['a balance that is no number', { moneySum: { yuan: 3 } }, ['请求失败']],
+    ['a balance that is no figure', { moneySum: '¥8' }, ['请求失败']],
+    ['null', null, ['请求失败']],
+    ['a list', [{ moneySum: 9 }], ['请求失败']],
+    ['a gateway page', withStatus(502, '<html><body>502 Bad Gateway</body></html>'), ['请求失败']],
     ['a refusal', { success: false, message: '请先登录' }, ['请先登录']],
+    ['a refusal that names a balance', { success: false, message: '请先登录', moneySum: 0 }, ['请先登录']],
     ['no answer', new Error('offline'), ['请求失败']],
-  ])('shows 0 for %s', async (_, answer, toasts) => {
+  ])('shows no figure for %s, and "提现" opens nothing', async (_, answer, toasts) => {
     const { t, page } = await openBalance(answer)
-    expect(page.balanceText()).toBe('¥ 0')
+    expect([page.hasBalance(), page.balanceText(), page.heldText()]).toEqual([false, '', ''])
     expect(t.toastTexts()).toEqual(toasts)
+    page.withdraw()
+    await t.flush()
+    expect(t.routes()).toEqual([MY, BALANCE])
+  })
+
+  it('asks again on "点击重新加载" and then shows the balance', async () => {
+    const { t, page } = await openBalance(withStatus(502, '<html>502</html>'))
+    t.fake.http.on(ACCOUNT, { moneySum: '12.5', heldSum: 0 })
+    page.retry()
+    expect(page.state.loading).toBe(true)
+    await t.flush()
+    expect([page.state.loading, page.balanceText(), page.heldText()]).toEqual([false, '¥ 12.5', ''])
+    expect(t.fake.http.sent(ACCOUNT)).toHaveLength(2)
+  })
+
+  it.each([
+    ['nothing held', { moneySum: 356.5, heldSum: 0 }, '', '356.5'],
+    ['no held figure', { moneySum: 356.5 }, '', '356.5'],
+    ['a request under review', { moneySum: 356.5, heldSum: 100 }, '审核中 ¥ 100', '256.5'],
+    ['cents that do not add up in floating point', { moneySum: 0.3, heldSum: 0.1 }, '审核中 ¥ 0.1', '0.2'],
+    ['everything held', { moneySum: '80', heldSum: '80' }, '审核中 ¥ 80', '0'],
+  ])('with %s shows the held amount beside the balance and hands on what is left', async (_, answer, held, handed) => {
+    const { t, page } = await openBalance(answer)
+    expect(page.heldText()).toBe(held)
+    page.withdraw()
+    await t.flush()
+    expect(t.nav.top()!.query).toEqual({ id: '2', moneySum: handed })
+  })
+
+  it('asks for the figures again when the user comes back from a withdrawal request', async () => {
+    const { t, page } = await openBalance({ moneySum: 356.5, heldSum: 0 })
+    t.fake.http.on('userC/checkAccountStatus', { success: true })
+    t.fake.http.on('aliPay/aliWithdraw', { success: true, message: '提现申请已提交，请等待审核' })
+    page.withdraw()
+    await t.flush()
+    const withdrawal = t.page<Withdrawal>()
+    withdrawal.chooseMethod(1)
+    withdrawal.input('100')
+    t.fake.http.on(ACCOUNT, { moneySum: 356.5, heldSum: 100 })
+    await withdrawal.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    await t.flush()
+    expect(t.fake.http.sent('aliPay/aliWithdraw').map((r) => [r.method, r.body])).toEqual([['POST', { id: 2, moneySum: '100' }]])
+    expect(t.routes()).toEqual([MY, BALANCE])
+    expect(t.fake.ui.lastToast()).toMatchObject({ title: '提现申请已提交，审核通过后打款', icon: 'success' })
+    expect(t.fake.http.sent(ACCOUNT)).toHaveLength(2)
+    expect([page.balanceText(), page.heldText()]).toEqual(['¥ 356.5', '审核中 ¥ 100'])
   })
 
   it('stays quiet when the balance fails after the screen was left', async () => {
@@ -125,6 +170,19 @@ describe('statement', () => {
       { kind: 'income', text: '+ 35' },
     ])
     expect(page.list.endText()).toBe('暂无更多明细')
+  })
+
+  it('names where each withdrawal request stands, and nothing for other movements', async () => {
+    const rows = [
+      row({ name: '提现-支付宝', expenses: 100, state: '审核中' }),
+      row({ name: '提现-支付宝', expenses: 50, state: '已打款' }),
+      row({ name: '提现-支付宝', expenses: 20, state: '已退回' }),
+      row({ name: '课时收入', income: 60 }),
+      row({ name: '课时收入', income: 60, state: '<b>?</b>' }),
+    ]
+    const { page } = await openStatement({ rows, total: 5, pages: 1 })
+    expect(page.state.rows.map((r) => page.reviewOf(r)?.text)).toEqual(['审核中', '已打款', '已退回', undefined, undefined])
+    expect(page.state.rows.map((r) => page.reviewOf(r)?.tone)).toEqual(['pending', 'paid', 'returned', undefined, undefined])
   })
 
   it('appends page 2 and leaves out rows that are not records', async () => {
