@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prefetchLater } from './build/prefetch-later.ts'
+import { ownFonts } from './build/own-fonts.ts'
 import { precompress } from './build/precompress.ts'
 import { adminConsole } from './build/admin-console.ts'
 
@@ -50,6 +51,8 @@ export default defineConfig({
     }),
     // The imperative controls (toast, dialog, loading) are in the cache before the first toast, run only then.
     prefetchLater(['src/platform/web/vant-ui.ts']),
+    // Vant's icon font is inlined with a fallback on a third-party host: it becomes a file of this origin.
+    ownFonts(),
     precompress(),
     adminConsole(),
   ],

@@ -1,4 +1,4 @@
-import { expect, test } from './helpers'
+import { expect, test, top } from './helpers'
 
 test('the start-up chunk and styles arrive compressed, and hashed files are cached for good', async ({ page }) => {
   const assets: { url: string; encoding?: string; cache?: string; length: number }[] = []
@@ -29,4 +29,29 @@ test('the app page carries a script policy that runs only its own scripts', asyn
   expect(policy).toMatch(/script-src 'self'(;|$)/)
   expect(policy).toContain("frame-ancestors 'self'")
   expect(response.headers()['x-content-type-options']).toBe('nosniff')
+})
+
+test('fonts and style sheets come from the app itself: the icon font loads and the policy refuses nothing', async ({ page, baseURL }) => {
+  const refused: string[] = []
+  const elsewhere: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|font/i.test(message.text())) refused.push(message.text())
+  })
+  page.on('request', (request) => {
+    if (!request.url().startsWith('data:') && new URL(request.url()).host !== new URL(baseURL!).host) elsewhere.push(request.url())
+  })
+  await page.goto('/pages/index/index')
+  await expect(top(page).locator('.van-icon').first()).toBeVisible()
+  const icons = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
+  expect(icons).toEqual(['loaded'])
+
+  const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=prefetch][href$=".css"]')].map((l) => l.href))
+  expect(sheets.length).toBeGreaterThan(0)
+  for (const sheet of sheets) {
+    const css = await (await page.request.get(sheet)).text()
+    const addresses = [...css.matchAll(/url\(\s*["']?([^"')]*)|@import\s+["']([^"']*)/g)].map((m) => (m[1] ?? m[2])!).filter((a) => !a.startsWith('data:'))
+    expect(addresses.filter((a) => /^([a-z]+:)?\/\//i.test(a)), sheet).toEqual([])
+  }
+  expect(refused).toEqual([])
+  expect(elsewhere).toEqual([])
 })

@@ -9,6 +9,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, dropEverything, isBusy, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
@@ -16,6 +17,7 @@ import { prepareDatabase } from './db/schema'
 import { endAllSessions, endSession, sessionUser, startSession, type SessionRules } from './data/sessions'
 import { BUSY_TEXT } from './frame/busy'
 import { Clock } from './frame/clock'
+import { capConnectionsPerAddress } from './frame/connections'
 import { answer, fail, isAnswer, SESSION_EXPIRED, type ClockHook, type Operation, type OperationContext, type RouteModule, type ServiceTools } from './frame/operation'
 import { numberOf, refusalFor, SCHEMA_KEYWORDS } from './frame/schema'
 import { registerLive, type Live } from './live'
@@ -56,6 +58,22 @@ export function operationKey(path: string): string {
   return path.replace(/\/{2,}/g, '/').replace(/^\//, '').replace(/\/$/, '')
 }
 
+/** The operation key a request's address names, or '' outside /api/ (percent-escapes decoded, as the router does). */
+function apiPathOf(url: string): string {
+  let path = url.split('?')[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // The router refuses it as well.
+  }
+  const match = /^\/+api\/+(.*)$/.exec(path)
+  return match ? operationKey(match[1]!) : ''
+}
+
+function isDevPath(key: string): boolean {
+  return key === 'dev' || key.startsWith('dev/')
+}
+
 // Host and optional port, as a browser sends it: a name, IPv4 or a bracketed IPv6 address.
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::(\d{1,5}))?$/i
 
@@ -64,6 +82,17 @@ export function validHost(host: string | undefined): boolean {
   const match = HOST.exec(host)
   return !!match && (match[1] === undefined || Number(match[1]) <= 65535)
 }
+
+/** Raised before a request is read when the event loop lags or the heap is nearly full. */
+class ServiceBusy extends Error {
+  statusCode = 503
+  constructor() {
+    super(BUSY_TEXT)
+  }
+}
+
+/** The dates the development clock may be set to: the years 2000 to 2100. */
+const CLOCK_RANGE = { from: Date.UTC(2000, 0, 1), to: Date.UTC(2101, 0, 1) }
 
 const MESSAGES: Record<number, string> = {
   400: '请求格式错误',
@@ -109,6 +138,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // A caller that sends its headers or body slowly, or never, loses its connection instead of keeping it.
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    connectionTimeout: settings.timeouts.idleMs,
+    http: { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: settings.timeouts.checkEveryMs },
     return503OnClosing: true,
     // A path that does not decode (a lone %, an overlong byte) gets the outcome shape, not Fastify's own.
     frameworkErrors: (error, _req, reply: FastifyReply) => {
@@ -117,6 +151,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message', ...SCHEMA_KEYWORDS] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
   const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now(), demo: !settings.production })
@@ -128,6 +164,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   for (const { name, module } of modules) {
     for (const op of module.operations ?? []) {
       const key = operationKey(op.path)
+      if (settings.production && isDevPath(key)) continue
       if (operations.has(key)) throw new Error(`two operations for ${key} (${name})`)
       operations.set(key, op)
     }
@@ -148,6 +185,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   app.addHook('onRequest', async (req, reply) => {
     if (!validHost(req.headers.host)) return reply.code(400).send(fail('请求地址有误'))
+    // Whatever registered them, the development helpers are absent in production, for every caller.
+    if (settings.production && isDevPath(apiPathOf(req.url))) return reply.code(404).send(fail(MESSAGES[404]!))
   })
   app.addHook('onResponse', async (req, reply) => {
     // Path only: query strings may carry a phone number.
@@ -163,6 +202,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
     parseJson(req, text, done)
   })
 
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.pressure.eventLoopDelayMs,
+    maxHeapUsedBytes: settings.pressure.heapUsedBytes,
+    sampleInterval: settings.pressure.sampleEveryMs,
+    retryAfter: 10,
+    customError: ServiceBusy,
+  })
   await app.register(cookie)
   await app.register(helmet, {
     contentSecurityPolicy: contentSecurityPolicy(settings.production),
@@ -180,6 +226,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
       const schema = req.routeOptions.schema?.body
       return reply.code(400).send(fail(refusalFor(schema, error.validation[0] as never)))
     }
+    // Each answer is already in the request log; a busy service writes no more than that.
+    if (error instanceof ServiceBusy) return reply.code(503).send(fail(BUSY_TEXT))
     if (isBusy(error)) {
       req.log.warn({ err: error }, 'request lost to concurrent ones')
       return reply.code(503).header('retry-after', '1').send(fail(BUSY_TEXT))
@@ -357,6 +405,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
         const value = (req.body as { now?: unknown } | undefined)?.now
         const at = value === null ? null : typeof value === 'string' ? Date.parse(value) : NaN
         if (at !== null && !Number.isFinite(at)) return reply.code(400).send(fail('时间格式有误，例如 2027-01-09T09:00:00+08:00'))
+        // Dates far out break the calendar rules (a six-digit year has no China date they can read).
+        if (at !== null && (at < CLOCK_RANGE.from || at >= CLOCK_RANGE.to)) return reply.code(400).send(fail('时间须在 2000 年至 2100 年之间'))
         const moved = clock.set(at)
         await clockMoved(moved)
         return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }

@@ -1,4 +1,5 @@
 import { tmpdir } from 'node:os'
+import { getHeapStatistics } from 'node:v8'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -52,6 +53,12 @@ export interface Settings {
   operatorKey?: string
   contact: Contact
   live: LiveSettings
+  /** How long a caller may take to send a request, and how long an idle connection stays open. */
+  timeouts: Timeouts
+  /** Open connections one peer address may hold; 0 for no cap. */
+  connectionsPerAddress: number
+  /** Past these the service answers 503 at once instead of queueing more work. */
+  pressure: Pressure
 }
 
 export interface LiveSettings {
@@ -72,6 +79,27 @@ export interface LiveSettings {
   graceMs: number
   /** A broadcast whose stream carries no data this long ends by itself. */
   idleMs: number
+}
+
+export interface Timeouts {
+  /** The whole request, headers and body (Node's requestTimeout). */
+  requestMs: number
+  /** The headers alone (Node's headersTimeout); at most requestMs. */
+  headersMs: number
+  /** An idle connection between two requests (keepAliveTimeout). */
+  keepAliveMs: number
+  /** A socket with no traffic at all (Fastify's connectionTimeout). */
+  idleMs: number
+  /** How often Node looks for requests past their time-out. */
+  checkEveryMs: number
+}
+
+export interface Pressure {
+  /** Mean event-loop delay over one sample. */
+  eventLoopDelayMs: number
+  /** Heap in use. */
+  heapUsedBytes: number
+  sampleEveryMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -138,6 +166,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       email: env.CONTACT_EMAIL || 'service@brelvo.example',
       phone: env.CONTACT_PHONE || '400-000-0000',
     },
+    timeouts: timeoutsFrom(env),
+    // Behind a proxy every connection comes from the proxy: the cap per client is then the proxy's to keep.
+    connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, env.TRUST_PROXY === '1' ? 0 : 256),
+    pressure: {
+      eventLoopDelayMs: count(env.BUSY_EVENT_LOOP_DELAY_MS, 1000),
+      heapUsedBytes: count(env.BUSY_HEAP_MB, 0) * 1_000_000 || Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+      sampleEveryMs: 1000,
+    },
+  }
+}
+
+function timeoutsFrom(env: NodeJS.ProcessEnv): Timeouts {
+  // The client gives up on a request (an upload too) after 60 s; nothing is gained by waiting longer.
+  const requestMs = count(env.REQUEST_TIMEOUT_MS, 60_000) || 60_000
+  return {
+    requestMs,
+    headersMs: Math.min(count(env.HEADERS_TIMEOUT_MS, 10_000) || 10_000, requestMs),
+    keepAliveMs: count(env.KEEP_ALIVE_TIMEOUT_MS, 5_000) || 5_000,
+    idleMs: count(env.IDLE_TIMEOUT_MS, 60_000) || 60_000,
+    checkEveryMs: Math.min(1_000, requestMs),
   }
 }
 
@@ -151,6 +199,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     clockTickMs: 0,
     // Tests that stream turn the media server on, on a free port.
     live: { ...base.live, server: false, dir: join(tmpdir(), `brelvo-live-${process.pid}-${Math.random().toString(36).slice(2)}`) },
+    // A machine busy with other suites lags: only a suite about pressure measures it.
+    pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0, sampleEveryMs: 1000 },
     ...over,
     limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, uploadsPerMinute: 100_000, ...over.limits },
   }

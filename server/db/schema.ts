@@ -11,7 +11,7 @@ export interface SeedEnv {
   /** Extra recruiting spells near the default place (`SEED_SPELLS`), for speed figures. */
   extraSpells: number
   now: number
-  /** False in production: no account gets the published demo password. */
+  /** False in production: only what a deployment needs goes in (categories, review comments, institutions), no demo people, spells or codes. */
   demo: boolean
 }
 

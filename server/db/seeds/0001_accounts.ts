@@ -15,8 +15,15 @@ export function demoPassword(): Promise<PasswordHash> {
 const AT = '2026-09-01 10:00:00'
 
 export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
-  // In production the showcase accounts stay, but nobody can sign in to them with the published password.
-  const { salt, hash } = env.demo ? await demoPassword() : { salt: null, hash: null }
+  await trx.insertInto('settings').values([
+    // Whether WeChat and Alipay sign-in are offered.
+    { key: 'providersOffered', value: '1' },
+    // The release the update check compares with: version name without dots, package type, address, note.
+    { key: 'release', value: JSON.stringify({ varsion: '103', type: 2, url: 'https://example.com/brelvo/download', note: '' }) },
+  ]).execute()
+  if (!env.demo) return
+
+  const { salt, hash } = await demoPassword()
   const credential = { passwordSalt: salt, passwordHash: hash }
   const teacherVo = (vo: Record<string, unknown>) => JSON.stringify(vo)
   await trx.insertInto('users').values([
@@ -43,10 +50,4 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     })),
   ]).execute()
   await trx.insertInto('invitationCodes').values({ id: 1, code: 'YQ2026', userType: 1, usesLeft: 1000 }).execute()
-  await trx.insertInto('settings').values([
-    // Whether WeChat and Alipay sign-in are offered.
-    { key: 'providersOffered', value: '1' },
-    // The release the update check compares with: version name without dots, package type, address, note.
-    { key: 'release', value: JSON.stringify({ varsion: '103', type: 2, url: 'https://example.com/brelvo/download', note: '' }) },
-  ]).execute()
 }

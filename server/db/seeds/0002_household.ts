@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
 import { placed } from '../../data/household'
 import { chinaTime } from '../../frame/clock'
 
@@ -38,7 +39,8 @@ function news(): News[] {
   return rows
 }
 
-export async function seed(trx: Transaction<Tables>): Promise<void> {
+export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   await trx.insertInto('students').values([
     { id: 1, userId: 1, name: '王小明', age: '8', sex: '1', grade: '二年级', school: '天津市和平区万全小学' },
     { id: 2, userId: 1, name: '王小雨', age: '13', sex: '0', grade: '初二', school: '天津市耀华中学' },

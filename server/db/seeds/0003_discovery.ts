@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
 import { GRADE_NAMES } from '../../data/discovery'
 import { PLACES } from '../../map/gazetteer'
 
@@ -101,7 +102,7 @@ function gradeFen(base: number, index: number): number {
   return base === 0 ? 0 : (base + Math.floor(index / 3) * 10) * 100
 }
 
-export async function seed(trx: Transaction<Tables>): Promise<void> {
+export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
   // The first row carries the grade list the home filter offers.
   const categories = [{ name: '全部', code: 'QB', base: 80, grades: GRADE_NAMES as readonly string[] }, ...SUBJECTS]
   let gradeId = 1
@@ -118,7 +119,7 @@ export async function seed(trx: Transaction<Tables>): Promise<void> {
     const place = PLACES.find((p) => p.name === placeName)
     if (!place) throw new Error(`no gazetteer place ${placeName}`)
     const id = i + 1
-    await trx.insertInto('mechanisms').values({ id, userId: i === 0 || i === 3 ? 4 : null, name, address: place.address, lat: place.lat, lng: place.lng }).execute()
+    await trx.insertInto('mechanisms').values({ id, userId: env.demo && (i === 0 || i === 3) ? 4 : null, name, address: place.address, lat: place.lat, lng: place.lng }).execute()
     await trx.insertInto('mechanismPhotos').values(['教室', '大厅'].map((room, position) => ({ mechanismId: id, position, url: `pictures/article/${name}-${room}.svg` }))).execute()
     await trx.insertInto('classrooms').values([1, 2, 3].map((n) => ({ id: id * 10 + n, mechanismId: id, roomNumber: `${200 + n}室` }))).execute()
   }

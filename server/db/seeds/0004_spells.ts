@@ -57,6 +57,7 @@ async function otherChildren(trx: Transaction<Tables>, count: number, grade: str
 }
 
 export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   const categories = await trx.selectFrom('categories').select(['id', 'name']).execute()
   const grades = await trx.selectFrom('grades').select(['categoryId', 'name', 'moneyFen', 'position']).orderBy('position').execute()
   const mechanisms = await trx.selectFrom('mechanisms').select('id').orderBy('id').execute()

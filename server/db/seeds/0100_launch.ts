@@ -35,11 +35,13 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
   })))).execute()
   await trx.insertInto('descriptionTags').values(DESCRIPTION_TAGS.map((name, position) => ({ name, position }))).execute()
 
-  const place = PLACES.find((p) => p.name === NEW_SITE.place)
-  if (!place) throw new Error(`no gazetteer place ${NEW_SITE.place}`)
-  await trx.insertInto('mechanisms').values({ id: NEW_SITE.id, userId: INSTITUTION, name: NEW_SITE.name, address: place.address, lat: place.lat, lng: place.lng }).execute()
-  await trx.insertInto('mechanismPhotos').values(['教室', '大厅'].map((room, position) => ({ mechanismId: NEW_SITE.id, position, url: `pictures/article/${NEW_SITE.name}-${room}.svg` }))).execute()
-  await trx.insertInto('classrooms').values(Array.from({ length: NEW_SITE.rooms }, (_, i) => ({ id: NEW_SITE.id * 10 + i + 1, mechanismId: NEW_SITE.id, roomNumber: `${301 + i}室` }))).execute()
+  if (env.demo) {
+    const place = PLACES.find((p) => p.name === NEW_SITE.place)
+    if (!place) throw new Error(`no gazetteer place ${NEW_SITE.place}`)
+    await trx.insertInto('mechanisms').values({ id: NEW_SITE.id, userId: INSTITUTION, name: NEW_SITE.name, address: place.address, lat: place.lat, lng: place.lng }).execute()
+    await trx.insertInto('mechanismPhotos').values(['教室', '大厅'].map((room, position) => ({ mechanismId: NEW_SITE.id, position, url: `pictures/article/${NEW_SITE.name}-${room}.svg` }))).execute()
+    await trx.insertInto('classrooms').values(Array.from({ length: NEW_SITE.rooms }, (_, i) => ({ id: NEW_SITE.id * 10 + i + 1, mechanismId: NEW_SITE.id, roomNumber: `${301 + i}室` }))).execute()
+  }
 
   const rooms = await trx.selectFrom('classrooms').select(['id', 'mechanismId']).orderBy('id').execute()
   const seen = new Map<number, number>()
@@ -48,6 +50,7 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     seen.set(room.mechanismId, n + 1)
     await trx.updateTable('classrooms').set({ name: ROOM_NAMES[n % ROOM_NAMES.length]! }).where('id', '=', room.id).execute()
   }
+  if (!env.demo) return
 
   // Every seeded spell that still holds its room (an expired one gave it back) books each lesson.
   const spells = await trx.selectFrom('spells').select(['id', 'classroomId', 'startDate', 'lessons', 'classTime']).where('endStatus', '!=', 5).orderBy('id').execute()

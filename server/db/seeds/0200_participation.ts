@@ -120,6 +120,7 @@ async function chosenTeacher(trx: Trx, spellId: number, teachers: number[], at: 
 }
 
 export async function seed(trx: Trx, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   const today = chinaDate(env.now)
   await coversWhereMissing(trx)
   const columns = ['id', 'endStatus', 'startDate', 'lessons', 'lessonsHeld', 'classroomId', 'classTime'] as const

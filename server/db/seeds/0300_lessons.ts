@@ -62,6 +62,7 @@ export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void
     const { id } = await trx.insertInto('reviewCategories').values({ name, position }).returning('id').executeTakeFirstOrThrow()
     await trx.insertInto('reviewOptions').values(options.map((commentName, i) => ({ categoryId: id, commentName, position: i }))).execute()
   }
+  if (!env.demo) return
 
   const today = chinaDate(env.now)
   const { salt, hash } = await demoPassword()

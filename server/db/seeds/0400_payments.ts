@@ -53,6 +53,7 @@ async function paidByOrder(trx: Transaction<Tables>, tools: ServiceTools, spellI
 }
 
 export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   const today = chinaDate(env.now)
   const lessonTime = (date: string) => Date.parse(`${date}T16:00:00+08:00`)
   const last = await trx.selectFrom('spells').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()

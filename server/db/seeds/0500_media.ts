@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
 
 const AT = '2026-09-01 10:00:00'
 
@@ -14,7 +15,8 @@ const TEACHERS: { id: number; experience: string; exaluate: string; videos: [str
   { id: 907, experience: '九年小学科学教学，组织过多次科技节', exaluate: '爱做实验，带孩子发现身边的科学', videos: [['趣味实验', 'clip-4.webm'], ['天文探索', 'clip-2.webm']] },
 ]
 
-export async function seed(trx: Transaction<Tables>): Promise<void> {
+export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   // The teacher a profile opened without a teacher shows.
   await trx.insertInto('users').values({
     id: 907, type: 2, isIdentification: 1, username: '郑老师', iconUrl: 'pictures/avatar/郑老师.svg', phone: '13900000907',

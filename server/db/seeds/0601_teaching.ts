@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
+import type { SeedEnv } from '../schema'
 
 // The certified demo teachers' teaching data in the shape profile editing reads and writes, so their
 // profile opens with address, years, grades and subjects filled in rather than blank.
@@ -12,7 +13,8 @@ const TEACHING: Record<number, { address: string; main: string; grades: string[]
   10: { address: '天津市南开区卫津路92号', main: '数学', grades: ['四年级', '六年级', '五年级'], subjects: ['数学', '活动'], experience: '四年少儿编程与逻辑思维教学', exaluate: '条理清晰，注重动手实践' },
 }
 
-export async function seed(trx: Transaction<Tables>): Promise<void> {
+export async function seed(trx: Transaction<Tables>, env: SeedEnv): Promise<void> {
+  if (!env.demo) return
   const teachers = await trx.selectFrom('users').select(['id', 'teacherVo']).where('id', 'in', Object.keys(TEACHING).map(Number)).execute()
   for (const { id, teacherVo } of teachers) {
     const teaching = TEACHING[id]
