@@ -5,7 +5,7 @@ import { constants as zlib } from 'node:zlib'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import staticFiles from '@fastify/static'
@@ -210,11 +210,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
     customError: ServiceBusy,
   })
   await app.register(cookie)
-  await app.register(helmet, {
+  // Built once: the Fastify plugin builds the same headers' middleware again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(settings.production),
     hsts: settings.production,
     crossOriginResourcePolicy: { policy: 'same-site' },
   })
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
   await app.register(multipart, { limits: { fileSize: 20_000_000, files: 1 } })
   await app.register(rateLimit, {
     global: false,
