@@ -7,7 +7,7 @@ import type { Toasts } from '../state/toast'
 export const NO_ANSWER_TEXT = '请求失败'
 export const CONFIRM_TITLE = '温馨提示'
 
-/** Thrown from a submission's `send` (or `then`) to stop it with a text for the user. */
+/** Thrown from a submission's `send` (or `after`) to stop it with a text for the user. */
 export class Refusal extends Error {
   constructor(readonly text: string) {
     super(text)
@@ -38,8 +38,8 @@ export interface Submission<A> {
   /** Whether the answer is a success; by default `success` true. */
   accept?(data: A): boolean
   /** After success, usually the navigation; awaited before the toast. */
-  then?(data: A): unknown
-  /** Shown over the next screen, from a 0 ms timer after `then`. */
+  after?(data: A): unknown
+  /** Shown over the next screen, from a 0 ms timer after `after`. */
   toast?: string
 }
 
@@ -83,7 +83,7 @@ export function createSubmit(toast: Toasts, ui: Ui): Submit {
       const accepted = s.accept ? s.accept(data) : succeeded(data)
       if (!accepted) throw new Refusal(messageOf(data, s.refused))
       if ('done' in form) form.done = true
-      await s.then?.(data)
+      await s.after?.(data)
       if (s.toast !== undefined) {
         const text = s.toast
         setTimeout(() => toast.$success(text), 0)

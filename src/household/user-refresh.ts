@@ -51,7 +51,7 @@ export function deletion<A>(
     loading: '删除中...',
     send,
     refused: '删除失败',
-    then: () => {
+    after: () => {
       void refreshStoredUser(api, platform.storage)
       return nav.back()
     },

@@ -10,7 +10,7 @@ export const addressAddPage = definePage(({ api, nav, submit }) => {
       return submit(state, {
         send: () => api.saveUserPositionApi({ position: state.position }),
         refused: '添加失败',
-        then: () => nav.back(),
+        after: () => nav.back(),
         toast: '添加成功',
       })
     },

@@ -18,7 +18,7 @@ export const addressInfoPage = definePage((context) => {
         action: 'confirm',
         send: () => api.modifyUserPositionApi({ id: idFromQuery(state.id), position: state.position }),
         refused: '修改失败',
-        then: () => nav.back(),
+        after: () => nav.back(),
         toast: '修改成功',
       })
     },

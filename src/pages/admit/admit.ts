@@ -111,7 +111,7 @@ export const admitPage = definePage(({ api, platform, settings, toast, nav, even
             idCard: [{ url: state.front, type: 9 }, { url: state.back, type: 16 }],
           }),
         refused: '提交失败',
-        then: () => {
+        after: () => {
           // The personal centre reloads and stores the user, so the next launch tap finds the review under way.
           events.emit('change', {})
           return nav.push('pages/admit2/admit2')

@@ -29,7 +29,7 @@ export const appealPage = definePage(({ api, nav, submit }) => {
         send: () => api.saveAppealApi({ spellId: state.spellId, count: state.content }),
         refused: '提交失败',
         // Back to the course detail, unless the user already went there.
-        then: () => (presence.isOpen() ? nav.back() : undefined),
+        after: () => (presence.isOpen() ? nav.back() : undefined),
         toast: '提交成功',
       })
     },

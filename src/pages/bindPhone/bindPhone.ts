@@ -117,7 +117,7 @@ export const bindPhonePage = definePage(({ api, platform, nav, toast, submit }) 
         }),
         refused: '登陆失败',
         accept: (data) => signedInUser(data) !== null,
-        then: async (data) => {
+        after: async (data) => {
           await saveUser(platform.storage, signedInUser(data)!)
           await nav.switchTab('pages/my/my')
         },

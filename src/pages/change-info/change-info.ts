@@ -343,7 +343,7 @@ export const changeInfoPage = definePage(({ api, platform, settings, toast, nav,
           return response
         },
         refused: '提交失败',
-        then: () => {
+        after: () => {
           if (changed) {
             events.emit('logOut', {})
             return nav.replace('pages/login/login')

@@ -113,7 +113,7 @@ export const detailPage = definePage((ctx) => {
       send: () => api.saveApplyApi({ ...toRaw(state.coursesDetailsInfo), studentId: child?.id ?? '', type: toNumber(user.type) ?? 0, userId: user.id ?? '' }),
       refused: '拼课失败',
       // A screen left meanwhile is not replaced by the success page of a spell nobody looks at any more.
-      then: () => (content.closed() ? undefined : nav.replace(SUCCESS_ROUTE, { title: SUCCESS_TITLE })),
+      after: () => (content.closed() ? undefined : nav.replace(SUCCESS_ROUTE, { title: SUCCESS_TITLE })),
     })
   }
 

@@ -157,7 +157,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
         },
         refused: '点评失败',
         // Back to the review list, unless the user already went there.
-        then: () => (presence.isOpen() ? nav.back() : undefined),
+        after: () => (presence.isOpen() ? nav.back() : undefined),
         toast: '点评成功',
       })
     },

@@ -81,7 +81,7 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
         send: () => api.saveEndOfClassApi({ spellId: idFromQuery(state.spellId), ids: state.ids, mechId: idFromQuery(state.mechId) }),
         refused: '结课失败',
         // Back to the course detail, unless the user already went there.
-        then: () => (presence.isOpen() ? nav.back() : undefined),
+        after: () => (presence.isOpen() ? nav.back() : undefined),
         toast: '结课成功',
       })
     },

@@ -65,7 +65,7 @@ export const enrollPage = definePage(({ api, platform, nav, toast, submit }) => 
         send,
         refused: '注册失败',
         accept: (data) => signedInUser(data) !== null,
-        then: async (data) => {
+        after: async (data) => {
           await saveUser(platform.storage, signedInUser(data)!)
           void nav.switchTab('pages/my/my')
         },

@@ -115,7 +115,7 @@ export const loginPage = definePage(({ api, platform, settings, nav, toast, subm
         }),
         refused: '登陆失败',
         accept: (data) => signedInUser(data) !== null,
-        then: (data) => finish(signedInUser(data)!),
+        after: (data) => finish(signedInUser(data)!),
       })
     },
 

@@ -129,7 +129,7 @@ export const myDetailPage = definePage((ctx) => {
       confirm: '是否确认？',
       send: () => api.modifyAuditionApi({ id: spellKey() }),
       refused: '请求失败',
-      then: () => {
+      after: () => {
         if (!content.closed()) void load()
       },
     })
@@ -150,7 +150,7 @@ export const myDetailPage = definePage((ctx) => {
       refused: '查询失败',
       // A refusal says "查询失败" whatever its message.
       accept: () => true,
-      then: (data) => {
+      after: (data) => {
         if (!isRecord(data) || data.success !== true) throw new Refusal('查询失败')
         if (content.closed()) return
         if (isRecord(data.result) && isSet(data.result.freeType)) {
@@ -176,7 +176,7 @@ export const myDetailPage = definePage((ctx) => {
       action: 'complete',
       send: () => api.checkAccCommentApi({ id: idOf(found.id) }),
       refused: '结课失败',
-      then: () => (content.closed() ? undefined : nav.push(REVIEW_LIST_ROUTE, { spellId: state.spellId, currectDate: text(found.currectDate), mechId: text(found.id) })),
+      after: () => (content.closed() ? undefined : nav.push(REVIEW_LIST_ROUTE, { spellId: state.spellId, currectDate: text(found.currectDate), mechId: text(found.id) })),
     })
   }
 

@@ -28,7 +28,7 @@ export const retrievePasswordPage = definePage(({ api, nav, toast, submit }) => 
       return submit(state, {
         send: () => api.retrievePasswordApi({ phone: state.phone, code: state.captcha, password: state.newPassword }),
         refused: '修改失败',
-        then: () => nav.back(1),
+        after: () => nav.back(1),
         toast: '修改成功',
       })
     },

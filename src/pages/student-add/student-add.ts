@@ -25,7 +25,7 @@ export const studentAddPage = definePage(({ api, nav, submit, backCloses }) => {
         }),
         refused: '添加失败',
         // Opened from the launch hub, the form leads back to it.
-        then: () => (present(state.navType) ? nav.switchTab('pages/fabu/fabu') : nav.back()),
+        after: () => (present(state.navType) ? nav.switchTab('pages/fabu/fabu') : nav.back()),
         toast: '添加成功',
       })
     },

@@ -35,7 +35,7 @@ export const studentChangeInfoPage = definePage((context) => {
           grade: form.gradeName(),
         }),
         refused: '修改失败',
-        then: () => nav.back(),
+        after: () => nav.back(),
         toast: '修改成功',
       })
     },

@@ -137,7 +137,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
           }
         },
         refused: '投票失败',
-        then() {
+        after() {
           state.teacherVote = []
           state.isVote = true
           if (presence.isOpen()) void loadTeachers()

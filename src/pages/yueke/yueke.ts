@@ -467,7 +467,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
           state.selectGrade = ''
           return succeeded(data)
         },
-        then(data) {
+        after(data) {
           if (!alive) return
           const result = isRecord(data) ? data.result : undefined
           const id = isRecord(result) ? result.id : undefined
