@@ -13,9 +13,8 @@ function service(answers: Record<string, { status?: number; body: unknown }[]>) 
     const next = answers[path]?.shift() ?? { status: 404, body: { success: false, message: '接口不存在' } }
     return new Response(JSON.stringify(next.body), { status: next.status ?? 200 })
   })
-  let session: ReturnType<typeof createSession>
   const api = createConsoleApi(fetch, () => session.ended())
-  session = createSession(api)
+  const session = createSession(api)
   return { session, sent }
 }
 

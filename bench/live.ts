@@ -101,7 +101,9 @@ function readClock({ bits, block, ms }: { bits: number; block: number; ms: numbe
         })
         if (copies[0] === copies[1]) delays.push((Date.now() % 2 ** bits) - copies[0]!)
       }
-      ;(video as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): void }).requestVideoFrameCallback?.(read) ?? setTimeout(read, 50)
+      const frames = video as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): void }
+      if (frames.requestVideoFrameCallback) frames.requestVideoFrameCallback(read)
+      else setTimeout(read, 50)
     }
     read()
   })

@@ -3,7 +3,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Queryer, Tables } from '../db/database'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
-import { haversineMetres } from '../map/coords'
+import { haversineMetres } from '../../shared/coords'
 
 export interface SpellTable {
   id: Generated<number>

@@ -1,4 +1,4 @@
-import { bd09ToGcj02, compassWord, gcj02ToBd09, haversineMetres, inChina, wgs84ToGcj02, type LngLat } from './coords'
+import { bd09ToGcj02, compassWord, gcj02ToBd09, haversineMetres, inChina, wgs84ToGcj02, type LngLat } from '../../shared/coords'
 import { AREAS, CITIES, CITY_CENTRES, PLACES, cityShortName, type Area, type City, type LatLng, type Place } from './gazetteer'
 
 export interface MapAnswer {

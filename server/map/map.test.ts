@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bd09ToGcj02, gcj02ToBd09, haversineMetres, wgs84ToGcj02 } from './coords'
+import { bd09ToGcj02, gcj02ToBd09, haversineMetres, wgs84ToGcj02 } from '../../shared/coords'
 import { PLACES } from './gazetteer'
 import { geocodeText, handleMapRequest, nearestPlace } from './index'
 

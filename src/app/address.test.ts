@@ -45,9 +45,8 @@ class FakeHistory implements HistoryLike {
 
 function setUp(address = '/', history = new FakeHistory()) {
   if (history.entries.length === 1 && history.states[0] === null) history.entries = [address]
-  let app!: ReturnType<typeof createTestApp>
   const keeper = createAddressKeeper(history, () => app.nav)
-  app = createTestApp({}, { onStackChange: keeper.onStackChange })
+  const app = createTestApp({}, { onStackChange: keeper.onStackChange })
   history.onPop = keeper.onPopState
   const settle = async () => {
     for (let i = 0; i < 3; i++) {

@@ -44,9 +44,8 @@ export interface ApplicationOptions {
 
 export function createApplication(platform: Platform, settings: Settings, options: ApplicationOptions = {}): Application {
   const toast = createToasts(platform.ui)
-  let nav: Navigator | undefined
   const requestApi = createRequestApi(platform.http, settings.baseUrl, {
-    onSessionLost: sessionLostHandler(platform.storage, toast, () => nav!),
+    onSessionLost: sessionLostHandler(platform.storage, toast, () => nav),
   })
   const api = createCatalogue(requestApi)
   // The launch re-validation and the update check run before any page: a lost session there only signs out.
@@ -55,7 +54,7 @@ export function createApplication(platform: Platform, settings: Settings, option
   const store = createStore()
   const events = createEventBus()
 
-  nav = createNavigator<PageContext>({
+  const nav = createNavigator<PageContext>({
     pages: PAGE_TABLE,
     loadPage: options.loadPage ?? loadPage,
     autoReady: options.autoReady,
@@ -82,7 +81,7 @@ export function createApplication(platform: Platform, settings: Settings, option
     },
   })
   // The window is named after the screen on top.
-  watchEffect(() => platform.runtime.setTitle(nav!.top()?.title || APP_TITLE), { flush: 'sync' })
+  watchEffect(() => platform.runtime.setTitle(nav.top()?.title || APP_TITLE), { flush: 'sync' })
 
   const app: Application = {
     platform, settings, api, map, store, events, toast, nav,

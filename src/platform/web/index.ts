@@ -12,7 +12,7 @@ import type {
   PushMessage,
   SystemInfo,
 } from '../types'
-import { wgs84ToGcj02 } from './coords'
+import { wgs84ToGcj02 } from '../../../shared/coords'
 import { webFiles } from './files'
 import { createLivePlayer, createLivePusher, createVideoPlayer } from './media'
 import { createWebPayment } from './payment'
@@ -252,7 +252,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         return new Promise<GeoPoint>((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('getLocation:fail unsupported'))
           navigator.geolocation.getCurrentPosition(
-            ({ coords }) => resolve(wgs84ToGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+            ({ coords }) => {
+              // Browsers report WGS-84; the app expects the device's GCJ-02.
+              const { lng, lat } = wgs84ToGcj02(coords.longitude, coords.latitude)
+              resolve({ latitude: lat, longitude: lng })
+            },
             (error) => reject(new Error(`getLocation:fail ${error.message}`)),
             { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
           )

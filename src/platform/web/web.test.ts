@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { wgs84ToGcj02 } from './coords'
+import { wgs84ToGcj02 } from '../../../shared/coords'
 import { createWebPlatform } from './index'
 
 afterEach(() => {
@@ -51,10 +51,10 @@ describe('web storage and push', () => {
 })
 
 it('turns a browser position in China into GCJ-02 and leaves one abroad alone', () => {
-  const gcj = wgs84ToGcj02({ latitude: 39.9087, longitude: 116.3975 })
-  expect(gcj.latitude).toBeCloseTo(39.91011, 4)
-  expect(gcj.longitude).toBeCloseTo(116.40374, 4)
-  expect(wgs84ToGcj02({ latitude: 48.85, longitude: 2.35 })).toEqual({ latitude: 48.85, longitude: 2.35 })
+  const gcj = wgs84ToGcj02(116.3975, 39.9087)
+  expect(gcj.lat).toBeCloseTo(39.91011, 4)
+  expect(gcj.lng).toBeCloseTo(116.40374, 4)
+  expect(wgs84ToGcj02(2.35, 48.85)).toEqual({ lng: 2.35, lat: 48.85 })
 })
 
 describe('the stand-ins for providers a browser lacks', () => {

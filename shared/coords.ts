@@ -1,3 +1,4 @@
+// Map coordinate systems and distances, shared by the browser platform and the service's map stand-in.
 export interface LngLat {
   lng: number
   lat: number
@@ -21,7 +22,7 @@ export function bd09ToGcj02(lng: number, lat: number): LngLat {
 }
 
 const GCJ_A = 6378245.0
-const GCJ_EE = 0.00669342162296594323
+const GCJ_EE = 0.006693421622965943
 
 /** Rough mainland box; GCJ-02 leaves points outside it unshifted. */
 export function inChina(lng: number, lat: number): boolean {
