@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ConsoleError, SESSION_ENDED, type ConsoleApi } from './api'
+import { ConsoleError, REQUEST_FAILED, SESSION_ENDED, type ConsoleApi } from './api'
 
 /** Where the sign-in stands: each step is a form of its own. */
 export type Step = 'checking' | 'credentials' | 'password' | 'enrol' | 'totp' | 'in'
@@ -51,7 +51,7 @@ export function createSession(api: ConsoleApi) {
     try {
       await work()
     } catch (error) {
-      const message = error instanceof ConsoleError ? error.message : '请求失败'
+      const message = error instanceof ConsoleError ? error.message : REQUEST_FAILED
       // A half sign-in that ended (out of time, too many codes) starts over from the name and password.
       if (error instanceof ConsoleError && error.signedOut) toForm(message)
       else if (message === '请重新登录') toForm(message)
@@ -88,7 +88,7 @@ export function createSession(api: ConsoleApi) {
       run(async () => {
         const outcome = await api.act<{ operator?: Operator }>('admin/verify', { code: code.trim() })
         const operator = outcome.result?.operator
-        if (!operator) throw new ConsoleError('请求失败')
+        if (!operator) throw new ConsoleError(REQUEST_FAILED)
         state.operator = { id: operator.id, name: operator.name }
         state.enrolment = null
         state.step = 'in'

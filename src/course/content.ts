@@ -5,6 +5,7 @@ import type { PageContext } from '../app/context'
 import type { PushRoute } from '../app/pages'
 import { isSessionLost } from '../api/request'
 import { pagedQuery } from '../framework/paged-list'
+import { NO_ANSWER_TEXT } from '../framework/submit'
 import type { Toasts } from '../state/toast'
 import { coverUrl, feeLine, lessonFeeLine } from '../spell'
 import { shareRequest, shareToWeixin, type ShareScene } from '../ui/share'
@@ -78,7 +79,7 @@ export function usableDetail(data: unknown): SpellVo | undefined {
 
 /** A call without an answer says "请求失败", unless the app already said the session is gone. */
 export function noAnswer(toast: Toasts, error: unknown): void {
-  if (!isSessionLost(error)) toast.$error('请求失败')
+  if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
 }
 
 export interface CourseLineView {

@@ -5,7 +5,7 @@ import type { UserVo } from '../../api/records'
 import { ACTION_TEXTS, actionButtons, waivedNoteShown, WAIVED_TEXT, type ActionKey } from '../../course/actions'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
 import { attendTeacherOf, heldOwnTrial, idOf, isRecord, isSet, text } from '../../course/rules'
-import { Refusal } from '../../framework/submit'
+import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { idFromQuery, present } from '../../framework/values'
 import { saveWindowSize } from '../../state/device'
 import { readUser } from '../../state/user'
@@ -128,7 +128,7 @@ export const myDetailPage = definePage((ctx) => {
       action: 'trial',
       confirm: '是否确认？',
       send: () => api.modifyAuditionApi({ id: spellKey() }),
-      refused: '请求失败',
+      refused: NO_ANSWER_TEXT,
       after: () => {
         if (!content.closed()) void load()
       },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
+import { NO_ANSWER_TEXT } from '../../framework/submit'
 import type { VideoPlayerHandle } from '../../platform/types'
 import { createFeed, type FeedSettings } from './feed'
 
@@ -105,7 +106,7 @@ export const swiperVideoPage = definePage(({ api, platform, nav, toast }) => {
       }
       if (typeof data !== 'object' || data === null) {
         platform.ui.hideLoading()
-        toast.$error('请求失败')
+        toast.$error(NO_ANSWER_TEXT)
         return false
       }
       const entry = entryOf(data as Record<string, unknown>)

@@ -3,7 +3,7 @@ import { avatarUrl } from '../../api/pictures'
 import type { SpellVo } from '../../api/records'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
-import { Refusal } from '../../framework/submit'
+import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
@@ -41,9 +41,9 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       if (!presence.isOpen()) return
       // Only a readable yes or no decides; anything else keeps the vote closed, as a failed call does.
       if (typeof answer?.success === 'boolean') state.isVote = answer.success
-      else toast.$error('请求失败')
+      else toast.$error(NO_ANSWER_TEXT)
     } catch (error) {
-      if (presence.isOpen() && !isSessionLost(error)) toast.$error('请求失败')
+      if (presence.isOpen() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
