@@ -4,6 +4,7 @@ import type { SpellTeacherVo, SpellVo, UserVo } from '../api/records'
 import type { PageContext } from '../app/context'
 import type { PushRoute } from '../app/pages'
 import { isSessionLost } from '../api/request'
+import { latest } from '../framework/latest'
 import { pagedQuery } from '../framework/paged-list'
 import { NO_ANSWER_TEXT } from '../framework/submit'
 import type { Toasts } from '../state/toast'
@@ -127,14 +128,14 @@ export interface CourseContentOptions {
 export function createCourseContent(ctx: PageContext, state: CourseContentState, options: CourseContentOptions) {
   const { api, settings, store, platform, nav } = ctx
   // Each fill starts a generation; answers of an earlier one (or after the screen closed) are dropped.
-  let generation = 0
+  const fills = latest()
   let closed = false
   ctx.backCloses(() => state.showShare, () => { state.showShare = false })
 
   const fee = (money: unknown, lessons: unknown) =>
     options.feeForm === 'list' ? feeLine(text(money), text(lessons), store.state.courseTime, store.state.courseUnit) : lessonFeeLine(text(money), text(lessons))
 
-  async function fetchCourses(slot: SlotIndex, teacherId: unknown, spellId: number | string, ticket: number) {
+  async function fetchCourses(slot: SlotIndex, teacherId: unknown, spellId: number | string, current: () => boolean) {
     const body = pagedQuery(1, TEACHER_COURSES_PAGE, 'UserVo', { id: idOf(teacherId), endStatus: 0, spellId })
     let rows: unknown
     try {
@@ -142,7 +143,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
     } catch {
       return
     }
-    if (ticket !== generation || closed || !Array.isArray(rows)) return
+    if (!current() || closed || !Array.isArray(rows)) return
     const courses = recordsOf<SpellVo>(rows)
     if (slot === 0) state.firstTeacherCourseList = courses
     else state.lastTeacherCourseList = courses
@@ -180,7 +181,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
   return {
     /** Replaces everything shown by this record (never appends) and asks for each teacher's open spells. */
     fill(record: SpellVo, coursesSpellId: number | string) {
-      const ticket = ++generation
+      const current = fills.next()
       state.coursesDetailsInfo = record
       state.teacherInfoList = teachersOf(settings.baseUrl, record)
       state.mechPhotoList = picturePages(settings.baseUrl, record.mechPhoto, PHOTO_PAGE_SIZE)
@@ -189,8 +190,8 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
       state.lastTeacherImageList = last ? picturePages(settings.baseUrl, last.files, CERTIFICATE_PAGE_SIZE) : []
       state.firstTeacherCourseList = []
       state.lastTeacherCourseList = []
-      if (first) void fetchCourses(0, first.id, coursesSpellId, ticket)
-      if (last) void fetchCourses(1, last.id, coursesSpellId, ticket)
+      if (first) void fetchCourses(0, first.id, coursesSpellId, current)
+      if (last) void fetchCourses(1, last.id, coursesSpellId, current)
       state.leisure = freePlaces(record)
     },
     /** The screen closed: answers still on their way change nothing. */

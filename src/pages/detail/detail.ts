@@ -6,6 +6,7 @@ import type { StudentVo } from '../../api/records'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
 import { idOf, isRecord, recordsOf, slotButton, text, type SlotButton } from '../../course/rules'
 import { idFromQuery, present, toNumber } from '../../framework/values'
+import { latest } from '../../framework/latest'
 import { WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { withCurrentCertification } from '../../household/user-refresh'
 import { navigateThenToast } from '../../state/toast'
@@ -39,8 +40,8 @@ export const detailPage = definePage((ctx) => {
   // The share glyph stands for nothing where no provider can share.
   if (!platform.share.offered) ctx.setTitleButtons([])
   const spellKey = () => idFromQuery(state.spellId)
-  let showTicket = 0
-  let childrenTicket = 0
+  const shown = latest()
+  const childrenAsk = latest()
   let checkingChild = false
 
   function failed() {
@@ -65,29 +66,29 @@ export const detailPage = definePage((ctx) => {
   }
 
   async function loadChildren(userId: number) {
-    const ticket = ++childrenTicket
+    const current = childrenAsk.next()
     let students: unknown
     try {
       students = (await api.searchStudentsApi({ id: userId })).data?.students
     } catch {
       return
     }
-    if (ticket !== childrenTicket || content.closed()) return
+    if (!current() || content.closed()) return
     const children = recordsOf<StudentVo>(students)
     if (!children.length) return
     state.studentArray = children
     if (state.studentIndex >= children.length) state.studentIndex = 0
   }
 
-  async function checkTeacher(userId: number, ticket: number) {
+  async function checkTeacher(userId: number, current: () => boolean) {
     let data: unknown
     try {
       data = (await api.searchApplyApi({ userId, spellId: spellKey() })).data
     } catch (error) {
-      if (ticket === showTicket && !content.closed()) noAnswer(toast, error)
+      if (current() && !content.closed()) noAnswer(toast, error)
       return
     }
-    if (ticket !== showTicket || content.closed() || !isRecord(data)) return
+    if (!current() || content.closed() || !isRecord(data)) return
     if (data.success === true) state.isApply = true
     else if (data.success === false) state.isApply = false
   }
@@ -135,12 +136,12 @@ export const detailPage = definePage((ctx) => {
       })
     },
     async onShow() {
-      const ticket = ++showTicket
+      const current = shown.next()
       const user = await readUser(platform.storage)
-      if (!user || ticket !== showTicket || content.closed()) return
+      if (!user || !current() || content.closed()) return
       state.userInfo = user
       if (user.type === 1) void loadChildren(user.id)
-      else if (user.type === 2) void checkTeacher(user.id, ticket)
+      else if (user.type === 2) void checkTeacher(user.id, current)
     },
     onUnload() {
       content.close()

@@ -3,6 +3,7 @@ import type { ChosenComment, CommentCategoryVo, CommentOptionVo } from '../../ap
 import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
+import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
@@ -46,7 +47,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
     done: false,
   })
   const presence = screenPresence()
-  let optionTicket = 0
+  const optionsAsk = latest()
 
   async function loadCategories() {
     try {
@@ -72,7 +73,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
   async function loadOptions(index: number) {
     const category = state.commentList[index]
     if (!category || category.id === undefined || category.id === null) return
-    const mine = ++optionTicket
+    const current = optionsAsk.next()
     state.optionsFailedOf = -1
     let options: CommentOptionVo[] | undefined
     try {
@@ -81,7 +82,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
     } catch {
       // No toast: the open item offers another try instead of a spinner that never ends.
     }
-    if (mine !== optionTicket || !presence.isOpen()) return
+    if (!current() || !presence.isOpen()) return
     if (!options) {
       state.optionsFailedOf = index
       return

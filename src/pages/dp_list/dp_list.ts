@@ -5,6 +5,7 @@ import type { Id } from '../../api/bodies'
 import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
 import { definePage } from '../../app/context'
+import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
@@ -24,11 +25,11 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
   })
   const presence = screenPresence()
   // Shows may overlap (back from a review while the last reload still answers): the newest decides.
-  let ticket = 0
+  const childrenAsk = latest()
 
   async function loadChildren() {
-    const mine = ++ticket
-    const current = () => mine === ticket && presence.isOpen()
+    const ask = childrenAsk.next()
+    const current = () => ask() && presence.isOpen()
     try {
       const { data } = await api.searchStudentNameApi({ id: idFromQuery(state.spellId), spellDetailId: idFromQuery(state.mechId) })
       if (!current()) return
@@ -44,7 +45,7 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
     } catch (error) {
       if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     } finally {
-      if (mine === ticket) state.loading = false
+      if (ask()) state.loading = false
     }
   }
 

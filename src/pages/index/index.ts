@@ -4,6 +4,7 @@ import { pictureUrl } from '../../api/pictures'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
+import { latest } from '../../framework/latest'
 import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { spellRowView } from '../../spell'
@@ -147,7 +148,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
   }
 
   // Several opens of the popup may overlap; only the newest answer and its timer count.
-  let liveAsk = 0
+  const liveAsk = latest()
   let liveTimer: ReturnType<typeof setTimeout> | undefined
   function stopLiveTimer() {
     if (liveTimer !== undefined) clearTimeout(liveTimer)
@@ -159,7 +160,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
 
   function closeLive() {
     stopLiveTimer()
-    liveAsk++
+    liveAsk.drop()
     state.liveOpen = false
   }
   backCloses(() => state.liveOpen, closeLive)
@@ -243,14 +244,14 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       stopLiveTimer()
       state.liveOpen = true
       state.liveClassList = []
-      const ask = ++liveAsk
+      const current = liveAsk.next()
       let answer: unknown
       try {
         answer = (await api.searchStartCourseApi({})).data
       } catch {
         return
       }
-      if (ask !== liveAsk || !state.liveOpen || !Array.isArray(answer)) return
+      if (!current() || !state.liveOpen || !Array.isArray(answer)) return
       state.liveClassList = answer as SpellVo[]
       if (answer.length === 0) {
         liveTimer = setTimeout(() => {

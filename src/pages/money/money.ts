@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
+import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { idFromQuery, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
@@ -30,13 +31,13 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
   })
   let left = false
   let shown = false
-  let asked = 0
+  const balanceAsk = latest()
 
   async function loadBalance() {
-    const ticket = ++asked
+    const current = balanceAsk.next()
     try {
       const { data } = await api.searchAccountApi({ id: idFromQuery(state.id) })
-      if (ticket !== asked) return
+      if (!current()) return
       const answer = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
       const balance = amountOf(answer.moneySum)
       const refusal = refusalText(data, '')
@@ -51,12 +52,12 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
       state.failed = true
       if (!left) toast.$error(refusal || NO_ANSWER_TEXT)
     } catch (error) {
-      if (ticket !== asked) return
+      if (!current()) return
       state.moneySum = state.heldSum = undefined
       state.failed = true
       if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     } finally {
-      if (ticket === asked) state.loading = false
+      if (current()) state.loading = false
     }
   }
 

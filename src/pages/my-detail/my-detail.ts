@@ -5,6 +5,7 @@ import type { UserVo } from '../../api/records'
 import { ACTION_TEXTS, actionButtons, waivedNoteShown, WAIVED_TEXT, type ActionKey } from '../../course/actions'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
 import { attendTeacherOf, heldOwnTrial, idOf, isRecord, isSet, text } from '../../course/rules'
+import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { idFromQuery, present } from '../../framework/values'
 import { saveWindowSize } from '../../state/device'
@@ -50,47 +51,47 @@ export const myDetailPage = definePage((ctx) => {
   const spellKey = () => idFromQuery(state.spellId)
   const students = () => (Array.isArray(state.coursesDetailsInfo.students) ? state.coursesDetailsInfo.students.length : 0)
   let userRead: Promise<void> = Promise.resolve()
-  let loadTicket = 0
+  const loads = latest()
   // Lookups before an action's own request: a second tap meanwhile does nothing.
   let acting = false
 
-  async function checkVote(ticket: number, userId: number | undefined) {
+  async function checkVote(current: () => boolean, userId: number | undefined) {
     let data: unknown
     try {
       data = (await api.searchConfirmApi({ id: spellKey(), userId: userId ?? '' })).data
     } catch (error) {
-      if (ticket === loadTicket && !content.closed()) noAnswer(toast, error)
+      if (current() && !content.closed()) noAnswer(toast, error)
       return
     }
-    if (ticket !== loadTicket || content.closed() || !isRecord(data)) return
+    if (!current() || content.closed() || !isRecord(data)) return
     if (data.success === true) state.isVote = true
     else if (data.success === false) state.isVote = false
   }
 
-  async function checkPayment(ticket: number) {
+  async function checkPayment(current: () => boolean) {
     let data: unknown
     try {
       data = (await api.searchIsPaymentApi({ id: spellKey() })).data
     } catch (error) {
-      if (ticket === loadTicket && !content.closed()) noAnswer(toast, error)
+      if (current() && !content.closed()) noAnswer(toast, error)
       return
     }
-    if (ticket !== loadTicket || content.closed() || !isRecord(data) || !('paymentStatus' in data)) return
+    if (!current() || content.closed() || !isRecord(data) || !('paymentStatus' in data)) return
     state.isPayment = isSet(data.paymentStatus)
     state.isFree = state.isPayment && isSet(data.freeType)
   }
 
   async function load() {
-    const ticket = ++loadTicket
+    const current = loads.next()
     await userRead
     let data: unknown
     try {
       data = (await api.searchCoursesDetailsApi({ id: spellKey() })).data
     } catch {
-      if (ticket === loadTicket && !state.loaded) state.loadFailed = true
+      if (current() && !state.loaded) state.loadFailed = true
       return
     }
-    if (ticket !== loadTicket || content.closed()) return
+    if (!current() || content.closed()) return
     const record = usableDetail(data)
     if (!record) {
       if (!state.loaded) {
@@ -107,8 +108,8 @@ export const myDetailPage = definePage((ctx) => {
     state.loaded = true
     const user = state.userInfo
     if (user.type === 1 && state.endStatus1 === 1) {
-      if (isSet(record.audition)) void checkVote(ticket, user.id)
-      if (isSet(record.poll)) void checkPayment(ticket)
+      if (isSet(record.audition)) void checkVote(current, user.id)
+      if (isSet(record.poll)) void checkPayment(current)
     }
   }
 
@@ -155,7 +156,7 @@ export const myDetailPage = definePage((ctx) => {
         if (content.closed()) return
         if (isRecord(data.result) && isSet(data.result.freeType)) {
           toast.$success(WAIVED_TEXT)
-          void checkPayment(loadTicket)
+          void checkPayment(loads.follow())
           return
         }
         return nav.push(PAY_ROUTE, { spellId: state.spellId, id: text(state.userInfo.id), studentCount: students() })

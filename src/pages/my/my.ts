@@ -6,6 +6,7 @@ import { definePage } from '../../app/context'
 import type { PushRoute } from '../../app/pages'
 import type { QueryInput } from '../../framework/query'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { latest } from '../../framework/latest'
 import { clearUser, isSignedIn, readUser, saveUser } from '../../state/user'
 import { avatarSlot } from '../../ui/avatar'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
@@ -104,13 +105,13 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
   })
   // Bumped on every show and sign-out, so a late answer for an earlier user never lands on screen.
   const avatar = avatarSlot(settings.baseUrl)
-  let generation = 0
+  const shownUser = latest()
   let signingOut = false
   // The view tells where the top edge of its content is.
   let contentTop: () => number | null = () => null
 
   function clearShown() {
-    generation++
+    shownUser.drop()
     state.userInfo = {}
     state.unreadMessage = 0
     state.searchSpeNum = noCounts()
@@ -152,36 +153,36 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
     }
   }
 
-  async function refreshLogin(id: number, ticket: number) {
+  async function refreshLogin(id: number, current: () => boolean) {
     try {
       const { data } = await api.searchLoginApi({ id })
       const user = succeeded(data) ? data.result?.UserVo : undefined
-      if (ticket === generation && isSignedIn(user)) state.userInfo = user
+      if (current() && isSignedIn(user)) state.userInfo = user
     } catch {
       // The stored record stays on screen.
     }
   }
 
-  async function refreshUnread(id: number, ticket: number) {
+  async function refreshUnread(id: number, current: () => boolean) {
     try {
       // This one request spells its paging keys this way.
       const { data } = await api.searchSystemNewsApi({ Currentpage: 1, pageSize: 100, param: { UserVo: { id } } })
-      if (ticket !== generation) return
+      if (!current()) return
       const rows = data && typeof data === 'object' ? data.rows : undefined
       if (!Array.isArray(rows)) return toast.$error(NO_ANSWER_TEXT)
       if (rows.length === 0) return
       const unread = unreadCount(rows)
       if (unread !== state.unreadMessage) state.unreadMessage = unread
     } catch (error) {
-      if (ticket === generation && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
     }
   }
 
-  async function refreshCounts(ticket: number) {
+  async function refreshCounts(current: () => boolean) {
     try {
       const { data } = await api.searchSpeNumApi()
       const counts = countsOf(data)
-      if (ticket === generation && counts) state.searchSpeNum = counts
+      if (current() && counts) state.searchSpeNum = counts
     } catch {
       // The previous counts stay.
     }
@@ -231,12 +232,12 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
         if (state.userInfo.id) clearShown()
         return
       }
-      const ticket = ++generation
+      const current = shownUser.next()
       state.userInfo = user
       const id = user.id
-      void refreshLogin(id, ticket)
-      void refreshUnread(id, ticket)
-      void refreshCounts(ticket)
+      void refreshLogin(id, current)
+      void refreshUnread(id, current)
+      void refreshCounts(current)
     },
 
     /** The view hands over how to measure the top edge of its content. */

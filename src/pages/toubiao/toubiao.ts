@@ -3,6 +3,7 @@ import { avatarUrl } from '../../api/pictures'
 import type { SpellVo } from '../../api/records'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
+import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
@@ -33,7 +34,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
   })
   const presence = screenPresence()
   // Each load of teachers and counts replaces the last; answers of an older load are dropped.
-  let loadTicket = 0
+  const teachersAsk = latest()
 
   async function checkVoted() {
     try {
@@ -48,17 +49,17 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
   }
 
   async function loadTeachers() {
-    const ticket = ++loadTicket
+    const ask = teachersAsk.next()
     state.loading = true
     try {
-      await loadTeachersOnce(ticket)
+      await loadTeachersOnce(ask)
     } finally {
-      if (ticket === loadTicket) state.loading = false
+      if (ask()) state.loading = false
     }
   }
 
-  async function loadTeachersOnce(ticket: number) {
-    const current = () => ticket === loadTicket && presence.isOpen()
+  async function loadTeachersOnce(ask: () => boolean) {
+    const current = () => ask() && presence.isOpen()
     let detail: Record<string, unknown> | undefined
     try {
       detail = objectOf((await api.searchSpellDetailsApi({ Id: state.spellId })).data)
