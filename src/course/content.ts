@@ -6,6 +6,7 @@ import type { PushRoute } from '../app/pages'
 import { isSessionLost } from '../api/request'
 import { latest } from '../framework/latest'
 import { pagedQuery } from '../framework/paged-list'
+import { isRecord, recordsOf, text } from '../framework/values'
 import { NO_ANSWER_TEXT } from '../framework/submit'
 import type { Toasts } from '../state/toast'
 import { coverUrl, feeLine, lessonFeeLine } from '../spell'
@@ -17,13 +18,10 @@ import {
   PHOTO_PAGE_SIZE,
   enrolmentBadges,
   freePlaces,
-  isRecord,
   lessonLines,
   picturePages,
-  recordsOf,
   sameId,
   teachersOf,
-  text,
   type EnrolmentBadge,
   type LessonLine,
   type SlotIndex,

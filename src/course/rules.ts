@@ -2,6 +2,7 @@
 // members may be missing or of the wrong kind: everything here reads them defensively.
 import { pictureUrl } from '../api/pictures'
 import type { SpellTeacherVo, SpellVo, UserVo } from '../api/records'
+import { isRecord, recordsOf, text } from '../framework/values'
 import { lessonTitle, type BadgeTone } from '../spell'
 
 export const HEAD_PICTURE = '/static/img/head1.svg'
@@ -12,26 +13,9 @@ export const MAX_BADGES = 60
 
 export type SlotIndex = 0 | 1
 
-/** A text or a number as shown; anything else shows as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** An id as the service gave it (a number or a text); '' for anything else. */
 export function idOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
-
-/** A plain object (not an array, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The plain objects of a list; anything that is not a list holds none. */
-export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 /** A service flag: set for true, a non-zero number, or a text other than "", "0" and "false". */

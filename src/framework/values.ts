@@ -30,3 +30,20 @@ export function objectOf(value: unknown): Record<string, unknown> | undefined {
 export function entriesOf<T extends object>(value: unknown): T[] | undefined {
   return Array.isArray(value) ? (value.filter((entry) => objectOf(entry) !== undefined) as T[]) : undefined
 }
+
+/** A text or a number as shown; anything else shows as nothing. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A plain object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The plain objects of a list; anything that is not a list holds none. */
+export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}

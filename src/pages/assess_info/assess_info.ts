@@ -3,7 +3,7 @@ import type { GrowthRecordVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
+import { entriesOf, idFromQuery, objectOf, text, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
 export interface RecordView {
@@ -15,7 +15,6 @@ export interface RecordView {
   courseName: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** What one record row shows; any row the service sends, however broken, renders. */
 export function recordView(row: unknown): RecordView {

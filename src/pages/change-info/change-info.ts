@@ -5,7 +5,7 @@ import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import type { Query } from '../../framework/query'
 import { Refusal } from '../../framework/submit'
-import { idFromQuery, present } from '../../framework/values'
+import { idFromQuery, present, text } from '../../framework/values'
 import { succeeded } from '../../api/shapes'
 import { addedPicture, firstUrl } from '../../ui/document-slots'
 import { createFilePicker, createImageSlot } from '../../ui/image-slot'
@@ -81,7 +81,6 @@ const LOADED_LISTS = [
   ['studentCard', 'studentCard'],
 ] as const
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const nameList = (list: unknown, member: string): string[] =>
   Array.isArray(list) ? list.map((item) => text((item as Record<string, unknown> | null)?.[member])).filter(present) : []
 const records = (list: unknown): DocumentRecord[] =>

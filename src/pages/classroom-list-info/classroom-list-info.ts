@@ -5,11 +5,9 @@ import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createPagedList } from '../../framework/paged-list'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { idFromQuery } from '../../framework/values'
+import { idFromQuery, isRecord, recordsOf } from '../../framework/values'
 import { timeSlotShort } from '../../spell'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
 
 /** A booking's slot in short: "上午" for 1, "下午" for 2, "晚上" for any other code. */
 export function bookingSlot(classTime: unknown): string {
@@ -75,9 +73,9 @@ export const classroomListInfoPage = definePage(({ api, toast }) => {
     },
     siteName: () => String(site().name ?? ''),
     siteAddress: () => String(site().address ?? ''),
-    classrooms: () => records<ClassroomVo>(site().freeClassroom),
-    bookings: () => records<BookingVo>(site().notFreeClassroom),
-    countText: () => `教室数量：${records<ClassroomVo>(site().freeClassroom).length}`,
+    classrooms: () => recordsOf<ClassroomVo>(site().freeClassroom),
+    bookings: () => recordsOf<BookingVo>(site().notFreeClassroom),
+    countText: () => `教室数量：${recordsOf<ClassroomVo>(site().freeClassroom).length}`,
     bookingSlot,
   }
 })

@@ -3,8 +3,8 @@ import type { StatementRow } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList } from '../../framework/paged-list'
+import { isRecord } from '../../framework/values'
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) !== 0
 
 /** An outgoing movement shows its expense, even when the row also names an income. */

@@ -3,7 +3,7 @@ import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { idFromQuery, present } from '../../framework/values'
+import { idFromQuery, objectOf, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
 
 const INSTITUTION = '3'
@@ -38,7 +38,7 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
     try {
       const { data } = await api.searchAccountApi({ id: idFromQuery(state.id) })
       if (!current()) return
-      const answer = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+      const answer = objectOf(data) ?? {}
       const balance = amountOf(answer.moneySum)
       const refusal = refusalText(data, '')
       if (balance !== undefined && !refusal) {

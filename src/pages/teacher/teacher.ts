@@ -3,7 +3,7 @@ import type { SpellVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { idFromQuery, present } from '../../framework/values'
+import { idFromQuery, isRecord, present } from '../../framework/values'
 import { dateLine, distanceTextAsReceived, spellRowView, statusBadge, type SpellRowView } from '../../spell'
 import { readLocation } from '../../state/location'
 
@@ -29,7 +29,6 @@ export interface VideoRecord {
 }
 
 const shown = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** "男" for 1, "女" for anything else. */
 export const sexLabel = (sex: unknown) => (sex === 1 || sex === '1' ? '男' : '女')

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
+import { text } from '../../framework/values'
 import type { LivePusherHandle, LivePusherStatus, NetworkType } from '../../platform/types'
 import { readWindowSize } from '../../state/device'
 import { playerHeight } from '../lt-live/lt-live'
@@ -33,7 +34,6 @@ export const STATUS_NOTICES: Partial<Record<LivePusherStatus, string>> = {
   ended: '直播已结束',
 }
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 export const tlLivePage = definePage(({ api, platform, store, nav }) => {
   const state = reactive({
