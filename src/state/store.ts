@@ -1,11 +1,22 @@
 import { reactive, readonly } from 'vue'
+import type { BookingVo, MechanismVo, StudentVo } from '../api/records'
+
+/** A broadcast's push address and lesson, as the service gave them, for the pusher screen. */
+export interface PushInfo {
+  pushId?: unknown
+  tl?: unknown
+}
+
+/** The play addresses of a broadcast, for the viewer screen ('' where there is none). */
+export type PopInfo = Partial<Record<'rtmpAddress' | 'flvAddress' | 'm3u8Address', string>>
 
 export interface StoreState {
-  studentInfo: unknown
-  mechanismsInfo: Record<string, unknown>
-  notFreeClassroom: Record<string, unknown>
-  pushInfo: Record<string, unknown>
-  popInfo: Record<string, unknown>
+  /** The child being edited; nothing chosen yet is an empty list. */
+  studentInfo: StudentVo | []
+  mechanismsInfo: MechanismVo
+  notFreeClassroom: BookingVo
+  pushInfo: PushInfo
+  popInfo: PopInfo
   menusInfoObj: Record<string, unknown>
   pushMessage: Record<string, unknown>
   courseTime: string
@@ -13,11 +24,11 @@ export interface StoreState {
 }
 
 export interface Mutations {
-  setStudentInfo: { studentInfo: unknown }
-  setMechanismsInfo: { mechanismsInfo: Record<string, unknown> }
-  setNotFreeClassroom: { notFreeClassroom: Record<string, unknown> }
-  setPushInfo: { pushInfo: Record<string, unknown> }
-  setPopInfo: { popInfo: Record<string, unknown> }
+  setStudentInfo: { studentInfo: StudentVo }
+  setMechanismsInfo: { mechanismsInfo: MechanismVo }
+  setNotFreeClassroom: { notFreeClassroom: BookingVo }
+  setPushInfo: { pushInfo: PushInfo }
+  setPopInfo: { popInfo: PopInfo }
   setMenusInfo: { menusInfoObj: Record<string, unknown> }
   updatePushMessage: Record<string, unknown>
 }

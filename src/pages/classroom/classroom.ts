@@ -6,8 +6,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /** The booking timetable of one classroom, from the institution and the booking the store holds. */
 export const classroomPage = definePage(({ store }) => {
-  const site = (): MechanismVo => store.state.mechanismsInfo as MechanismVo
-  const booking = (): BookingVo => store.state.notFreeClassroom as BookingVo
+  const site = (): MechanismVo => store.state.mechanismsInfo
+  const booking = (): BookingVo => store.state.notFreeClassroom
 
   return {
     state: store.state,

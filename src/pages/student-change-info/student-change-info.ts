@@ -11,7 +11,7 @@ export const studentChangeInfoPage = definePage((context) => {
 
   function stored(): StudentVo {
     const info = store.state.studentInfo
-    return info && typeof info === 'object' && !Array.isArray(info) ? (info as StudentVo) : {}
+    return info && typeof info === 'object' && !Array.isArray(info) ? info : {}
   }
 
   return {
