@@ -14,7 +14,7 @@ import { shareRequest, shareToWeixin, type ShareScene } from '../ui/share'
 import {
   CERTIFICATE_PAGE_SIZE,
   HEAD_PICTURE,
-  idOf,
+  idAsGiven,
   PHOTO_PAGE_SIZE,
   enrolmentBadges,
   freePlaces,
@@ -134,7 +134,7 @@ export function createCourseContent(ctx: PageContext, state: CourseContentState,
     options.feeForm === 'list' ? feeLine(text(money), text(lessons), store.state.courseTime, store.state.courseUnit) : lessonFeeLine(text(money), text(lessons))
 
   async function fetchCourses(slot: SlotIndex, teacherId: unknown, spellId: number | string, current: () => boolean) {
-    const body = pagedQuery(1, TEACHER_COURSES_PAGE, 'UserVo', { id: idOf(teacherId), endStatus: 0, spellId })
+    const body = pagedQuery(1, TEACHER_COURSES_PAGE, 'UserVo', { id: idAsGiven(teacherId), endStatus: 0, spellId })
     let rows: unknown
     try {
       rows = (await api.searchCoursesApi(body)).data?.rows

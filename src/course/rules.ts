@@ -14,7 +14,7 @@ export const MAX_BADGES = 60
 export type SlotIndex = 0 | 1
 
 /** An id as the service gave it (a number or a text); '' for anything else. */
-export function idOf(value: unknown): number | string {
+export function idAsGiven(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 

@@ -4,7 +4,7 @@ import type { PushRoute } from '../../app/pages'
 import { LOGIN_ROUTE } from '../../app/session'
 import type { StudentVo } from '../../api/records'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
-import { idOf, slotButton, type SlotButton } from '../../course/rules'
+import { idAsGiven, slotButton, type SlotButton } from '../../course/rules'
 import { idFromQuery, isRecord, present, recordsOf, text, toNumber } from '../../framework/values'
 import { latest } from '../../framework/latest'
 import { WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
@@ -184,7 +184,7 @@ export const detailPage = definePage((ctx) => {
       checkingChild = true
       let data: unknown
       try {
-        data = (await api.searchApplyApi({ studentId: idOf(child.id), spellId: spellKey() })).data
+        data = (await api.searchApplyApi({ studentId: idAsGiven(child.id), spellId: spellKey() })).data
       } catch {
         return
       } finally {

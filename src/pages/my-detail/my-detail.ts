@@ -4,7 +4,7 @@ import type { PushRoute } from '../../app/pages'
 import type { UserVo } from '../../api/records'
 import { ACTION_TEXTS, actionButtons, waivedNoteShown, WAIVED_TEXT, type ActionKey } from '../../course/actions'
 import { createCourseContent, initialContent, noAnswer, usableDetail } from '../../course/content'
-import { attendTeacherOf, heldOwnTrial, idOf, isSet } from '../../course/rules'
+import { attendTeacherOf, heldOwnTrial, idAsGiven, isSet } from '../../course/rules'
 import { latest } from '../../framework/latest'
 import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
 import { idFromQuery, isRecord, present, text } from '../../framework/values'
@@ -175,7 +175,7 @@ export const myDetailPage = definePage((ctx) => {
     const found = lesson
     await submit(state, {
       action: 'complete',
-      send: () => api.checkAccCommentApi({ id: idOf(found.id) }),
+      send: () => api.checkAccCommentApi({ id: idAsGiven(found.id) }),
       refused: '结课失败',
       after: () => (content.closed() ? undefined : nav.push(REVIEW_LIST_ROUTE, { spellId: state.spellId, currectDate: text(found.currectDate), mechId: text(found.id) })),
     })
