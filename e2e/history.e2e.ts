@@ -7,7 +7,7 @@ const route = (page: Page, name: string) => expect(top(page)).toHaveAttribute('d
 
 test('the browser back with a confirmation open closes it as "取消": the address stays, and the next back leaves the screen', async ({ page }) => {
   await openFromMy(page, '地址管理', 'pages/address/address')
-  const rows = top(page).locator('.addresses__list .van-cell')
+  const rows = top(page).locator('.household-list__list .van-cell')
   await expect(rows.first()).toBeVisible()
   const count = await rows.count()
   await rows.first().click()
