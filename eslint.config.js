@@ -24,6 +24,8 @@ export default tseslint.config(
       // An object with a `then` member is taken for a promise by `await` and `Promise.resolve`.
       'unicorn/no-thenable': 'error',
       'no-loss-of-precision': 'error',
+      // Legal texts are set with ideographic spaces.
+      'no-irregular-whitespace': ['error', { skipTemplates: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-unused-expressions': 'off',
       '@typescript-eslint/no-unused-expressions': 'error',
@@ -37,8 +39,14 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    // Migrations see the database as it was then, not the current schema type: Kysely's own form is Kysely<any>.
-    files: ['server/db/migrations/**'],
+    // Migrations and their helpers see the database as it was then, not the current schema type: Kysely's own
+    // form is Kysely<any>. The operation table holds handlers of every body type, erased to any there.
+    files: ['server/db/migrations/**', 'server/db/columns.ts', 'server/frame/operation.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Service tests read an answer's members freely: a wrong guess fails the test.
+    files: ['server/**/*.test.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

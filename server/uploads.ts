@@ -60,6 +60,7 @@ export function nameOfPath(path: string): string | undefined {
 /** A display name safe to keep: no folders, no control characters, at most 80 characters. */
 function cleanName(filename: string): string {
   const last = filename.split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex -- the control characters are what it drops
   return [...last.replace(/[\u0000-\u001f\u007f"]/g, '')].slice(-80).join('')
 }
 

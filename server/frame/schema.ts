@@ -101,7 +101,7 @@ export const pagingFields = {
 export function refusalFor(schema: unknown, error: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }): string {
   const path = (error.instancePath ?? '').split('/').filter(Boolean)
   if (error.keyword === 'required' && typeof error.params?.missingProperty === 'string') path.push(error.params.missingProperty)
-  let node = schema as Record<string, any> | undefined
+  let node = schema as SchemaNode | undefined
   let message: string | undefined = node?.message
   for (const step of path) {
     node = propertyOf(node, step)
@@ -112,7 +112,14 @@ export function refusalFor(schema: unknown, error: { instancePath?: string; keyw
   return node && typeof node.message === 'string' ? node.message : path.length ? `参数${path.join('.')}有误` : (message ?? '请求格式错误')
 }
 
-function propertyOf(node: Record<string, any> | undefined, key: string): Record<string, any> | undefined {
+/** The members of a JSON schema the refusal text is looked up in. */
+interface SchemaNode {
+  message?: string
+  properties?: Record<string, SchemaNode>
+  anyOf?: SchemaNode[]
+}
+
+function propertyOf(node: SchemaNode | undefined, key: string): SchemaNode | undefined {
   if (!node) return undefined
   if (node.properties && Object.hasOwn(node.properties, key)) return node.properties[key]
   for (const branch of node.anyOf ?? []) {

@@ -5,6 +5,7 @@ export const FONT_FAMILY = 'PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans
 /** Text made safe for XML content and attribute values; characters XML 1.0 forbids are dropped. */
 export function escapeXml(value: unknown): string {
   return String(value ?? '')
+    // eslint-disable-next-line no-control-regex -- the control characters are what it drops
     .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
