@@ -30,7 +30,7 @@ describe('distance text', () => {
 describe('badges', () => {
   it.each([
     [0, { text: '拼课中', tone: 'red' }], [1, { text: '待开课', tone: 'amber' }], [2, undefined], [3, { text: '已开课', tone: 'green' }],
-    [4, { text: '已结课', tone: 'navy' }], [5, { text: '已过期', tone: 'grey' }], [6, undefined], [undefined, undefined], ['3', { text: '已开课', tone: 'green' }],
+    [4, { text: '已结课', tone: 'navy' }], [5, { text: '已过期', tone: 'grey' }], [6, undefined], [undefined, undefined], [null, undefined], ['', undefined], ['3', { text: '已开课', tone: 'green' }],
   ])('status %j shows %j', (code, badge) => {
     expect(statusBadge(code)).toEqual(badge)
   })
