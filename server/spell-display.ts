@@ -53,10 +53,22 @@ export function courseRow(spell: SpellListItem) {
   return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
 }
 
+/** What the spell's life has come to: the trial, the vote, who teaches, which lessons were held. */
+export interface SpellLife {
+  audition: boolean
+  /** The vote is over and chose the teaching teacher. */
+  poll: boolean
+  teaching: number | undefined
+  /** Positions of the lessons held (0 is the trial). */
+  lessonsHeld: readonly number[]
+  /** Whether the spell has lesson rows; older spells only count the lessons held. */
+  hasLessons: boolean
+}
+
 /** The spell's public detail: teachers' public data only, children only counted. */
-export function spellDetail({ spell, mechanismName, roomNumber, photos, contents, teachers }: SpellDetailData) {
-  const teaching = teachers.find((t) => t.trialHeld)?.id ?? teachers[0]?.id
+export function spellDetail({ spell, mechanismName, roomNumber, photos, contents, teachers }: SpellDetailData, life: SpellLife) {
   const slot = `${SLOT_TEXT[spell.classTime] ?? ''} ${SLOT_HOURS[spell.classTime] ?? ''}`
+  const held = new Set(life.lessonsHeld)
   return {
     id: spell.id,
     cover: spell.cover,
@@ -92,12 +104,12 @@ export function spellDetail({ spell, mechanismName, roomNumber, photos, contents
       currectDate: date,
       spellDetailsVo: {
         currectDateStr: `${date} ${slot}`,
-        ...(i < spell.lessonsHeld ? { status: 1 } : {}),
-        ...(teaching === undefined ? {} : { userId: teaching }),
+        ...((life.hasLessons ? held.has(i) : i < spell.lessonsHeld) ? { status: 1 } : {}),
+        ...(life.teaching === undefined ? {} : { userId: life.teaching }),
       },
     })),
-    audition: teachers.some((t) => t.trialHeld),
-    poll: spell.endStatus === 3 || spell.endStatus === 4 ? 1 : 0,
+    audition: life.audition,
+    poll: life.poll ? 1 : 0,
     students: Array.from({ length: spell.stuEnroll }, () => ({})),
   }
 }

@@ -9,6 +9,7 @@ import { lessonDates } from '../rules/calendar'
 import { clashes, freeClassrooms } from '../rules/classrooms'
 import { launchFault, SYNOPSIS_MAX, TITLE_MAX } from '../rules/launch'
 import type { Slot } from '../rules/slots'
+import { RECRUITING } from '../rules/spell-status'
 import { applySpellMoves, settleFees } from './participation'
 import { distanceMetres, insertSpell, type Point } from './spells'
 
@@ -256,7 +257,7 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
     cover: req.cover,
     moneyFen,
     lessons,
-    endStatus: 0,
+    endStatus: RECRUITING,
     minSignup: req.minSignup as number,
     mechanismId: mechanism.id,
     classroomId: room.id,

@@ -4,7 +4,8 @@ import {
   broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, openBroadcasts, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
-import { SPELL_STATUS, spellById } from '../data/spells'
+import { spellById } from '../data/spells'
+import { STARTED } from '../rules/spell-status'
 import { chinaDate, chinaMinute, chinaTime } from '../frame/clock'
 import { fail, ok, operation, type ClockHook, type ServiceTools } from '../frame/operation'
 import { pushAddress } from '../live/addresses'
@@ -95,7 +96,7 @@ export const operations = [
       const spell = id === undefined || !Number.isInteger(id) ? undefined : await spellById(ctx.db, id)
       if (!spell) return pushAnswer(false, '课程不存在')
       if ((await teachingTeacherOf(ctx.db, spell.id)) !== ctx.user.id) return pushAnswer(false, '只有本课程的授课教师可以直播')
-      if (spell.endStatus !== SPELL_STATUS.started) return pushAnswer(false, '课程未开课，暂不能直播')
+      if (spell.endStatus !== STARTED) return pushAnswer(false, '课程未开课，暂不能直播')
       if (!inLessonTime(await lessonDays(ctx.db, spell), spell.classTime, ctx.now())) return pushAnswer(false, '未到上课时间')
       return ctx.transaction(async (trx) => {
         // Opening the page again (after a crash or from a second phone) carries on the broadcast under way.

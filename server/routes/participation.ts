@@ -24,7 +24,8 @@ import {
   JOIN_REFUSALS,
 } from '../data/participation'
 import type { TransactionOptions } from '../db/database'
-import { spellById, spellDetailData, SPELL_STATUS, type Point } from '../data/spells'
+import { spellById, spellDetailData, type Point } from '../data/spells'
+import { isSpellStatus, RECRUITING, STARTED, WAITING } from '../rules/spell-status'
 import { chinaDate } from '../frame/clock'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
@@ -59,22 +60,7 @@ export async function spellRecord(tools: ServiceTools, spellId: number) {
   await bringUpToDate(tools, spellId)
   const data = await spellDetailData(tools.db, spellId)
   if (!data) return undefined
-  const record = spellDetail(data)
-  const life = await lifeOfSpell(tools.db, spellId)
-  const held = new Set(life.lessonsHeld)
-  return {
-    ...record,
-    audition: life.audition,
-    poll: life.poll ? 1 : 0,
-    spellDetailsVos: record.spellDetailsVos.map((lesson, position) => {
-      const { status: _status, userId: _userId, ...rest } = lesson.spellDetailsVo as { currectDateStr: string; status?: number; userId?: number }
-      const done = life.hasLessons ? held.has(position) : position < data.spell.lessonsHeld
-      return {
-        ...lesson,
-        spellDetailsVo: { ...rest, ...(done ? { status: 1 } : {}), ...(life.teaching === undefined ? {} : { userId: life.teaching }) },
-      }
-    }),
-  }
+  return spellDetail(data, await lifeOfSpell(tools.db, spellId))
 }
 
 /** Runs a join or an application, again when a concurrent one took the same place first. */
@@ -156,17 +142,17 @@ export const operations = [
       const filter = memberObject(ctx.body.param, 'UserVo')
       const whose = spellIdOf(filter.id)
       const status = numberOf(filter.endStatus)
-      if (status !== undefined && !(Object.values(SPELL_STATUS) as number[]).includes(status)) return pageAnswer([], 0, size)
+      if (status !== undefined && !isSpellStatus(status)) return pageAnswer([], 0, size)
       const from = pointOf(filter)
       const except = spellIdOf(filter.spellId)
       // A spell's teacher looking at their other spells asks as anybody would, so the spell looked at stays out.
-      if (ctx.user && whose === ctx.user.id && !(status === SPELL_STATUS.recruiting && except !== undefined)) {
+      if (ctx.user && whose === ctx.user.id && !(status === RECRUITING && except !== undefined)) {
         await sweepSpells(ctx, await spellIdsOfUser(ctx.db, ctx.user))
         const found = await spellsOfUser(ctx.db, ctx.user, status, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
       // A teacher's spells still recruiting are public, signed in or not.
-      if (status === SPELL_STATUS.recruiting) {
+      if (status === RECRUITING) {
         if (whose === undefined) return pageAnswer([], 0, size)
         const found = await openSpellsOfTeacher(ctx.db, whose, except, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
@@ -205,7 +191,7 @@ export const operations = [
         const spell = await trx.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId).executeTakeFirst()
         const mine = (await teachersOf(trx, spellId)).find((t) => t.teacherId === ctx.user.id)
         if (!spell || !mine) return fail('课程不存在')
-        if (spell.endStatus !== SPELL_STATUS.waiting) return fail('当前课程状态不能确认试听')
+        if (spell.endStatus !== WAITING) return fail('当前课程状态不能确认试听')
         if (mine.trialHeld) return fail('您已确认过试听课')
         // The trial lesson is the first lesson date.
         if (chinaDate(ctx.now()) < spell.startDate) return fail('未到试听时间')
@@ -225,7 +211,7 @@ export const operations = [
       const spellId = spellIdOf(body.id)
       if (spellId === undefined || !(await teacherApplied(db, spellId, user.id))) return {}
       const spell = await spellById(db, spellId)
-      if (spell?.endStatus !== SPELL_STATUS.started) return {}
+      if (spell?.endStatus !== STARTED) return {}
       const lesson = await currentLesson(db, spellId)
       return lesson ? { id: lesson.id, currectDate: lesson.date, spellId } : {}
     },
@@ -273,7 +259,7 @@ export const operations = [
         const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirst()
         const fees = await feeState(trx, spellId, ctx.user.id)
         if (!spell || fees.children === 0) return fail('课程不存在')
-        if (spell.endStatus !== SPELL_STATUS.waiting || (await teachingTeacher(trx, spellId)) === undefined) return fail('当前课程状态不能缴费')
+        if (spell.endStatus !== WAITING || (await teachingTeacher(trx, spellId)) === undefined) return fail('当前课程状态不能缴费')
         if (!fees.waived && (await hasWaiver(trx, spellId, ctx.user.id))) await settleFees(trx, ctx, spellId, ctx.user.id, 'waived')
         const waived = (await feeState(trx, spellId, ctx.user.id)).waived
         return ok({ freeType: waived ? 1 : 0 }, waived ? '邀请码享受免单' : '需缴费')

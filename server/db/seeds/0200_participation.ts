@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
-import { SPELL_STATUS } from '../../data/spells'
+import { ENDED, RECRUITING, STARTED, WAITING } from '../../rules/spell-status'
 import { chinaDate } from '../../frame/clock'
 import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
 
@@ -18,7 +18,6 @@ const DEMO_PARENT = 1
 const DEMO_TEACHER = 2
 const HOUR = 3_600_000
 
-const { recruiting: RECRUITING, waiting: WAITING, started: STARTED, ended: ENDED } = SPELL_STATUS
 
 interface Seeded {
   id: number
