@@ -11,7 +11,7 @@ import { endUserSessions, sessionCount } from '../data/sessions'
 import { fail, ok, operation, type OperationContext } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
-import { toYuan } from '../rules/payments'
+import { yuanOf } from '../frame/money'
 import { nameOfPath } from '../uploads'
 import type { OperatorRow } from '../data/operators'
 
@@ -49,7 +49,7 @@ function note(value: unknown, max: number): string | undefined {
   return t && [...t].length <= max ? t : undefined
 }
 
-const yuan = (fen: number | null | undefined) => toYuan(Number(fen ?? 0))
+const yuan = (fen: number | null | undefined) => yuanOf(Number(fen ?? 0))
 const money = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 const time = (ms: number | null) => (ms === null ? null : Number(ms))
 

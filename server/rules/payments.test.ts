@@ -1,29 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDateTime, courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, parseYuan, statementRow, toYuan, withdrawalRefusal, type OrderFacts } from './payments'
-
-describe('money on the wire', () => {
-  it.each<[unknown, number | undefined]>([
-    [80, 8000],
-    ['80', 8000],
-    ['12.5', 1250],
-    ['0.01', 1],
-    [0.1, 10],
-    ['0', 0],
-    ['1.234', undefined],
-    ['-5', undefined],
-    ['1e3', undefined],
-    ['', undefined],
-    [null, undefined],
-    [Number.NaN, undefined],
-  ])('%j yuan is %j fen', (value, fen) => {
-    expect(parseYuan(value)).toBe(fen)
-  })
-
-  it('turns fen into yuan without float drift', () => {
-    expect(toYuan(1999)).toBe(19.99)
-    expect(toYuan(80_000)).toBe(800)
-  })
-})
+import { chinaDateTime, courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, statementRow, withdrawalRefusal, type OrderFacts } from './payments'
 
 describe('course fee', () => {
   it.each([
