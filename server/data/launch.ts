@@ -2,10 +2,9 @@
 // classrooms), the classroom bookings, and the launch itself in one transaction.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
-import { chinaDate } from '../frame/clock'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { CITY_CENTRES } from '../map/gazetteer'
-import { lessonDates } from '../rules/calendar'
+import { chinaDate, lessonDates } from '../rules/calendar'
 import { clashes, freeClassrooms } from '../rules/classrooms'
 import { launchFault, SYNOPSIS_MAX, TITLE_MAX } from '../rules/launch'
 import type { Slot } from '../rules/slots'

@@ -2,7 +2,7 @@
 // each child for each lesson, completing a lesson, and the growth records the reviews make.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
-import { chinaDate } from '../frame/clock'
+import { chinaDate } from '../rules/calendar'
 import type { ServiceTools } from '../frame/operation'
 import type { Ballot, ChosenComment, CompletionFacts, LessonSlot, ReviewCategory, VoteFacts } from '../rules/lessons'
 import { addNews } from './household'

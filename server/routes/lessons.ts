@@ -8,14 +8,12 @@ import { answer, fail, ok, operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, pagingFields, text, textOf } from '../frame/schema'
 import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVotes, voteRefusal } from '../rules/lessons'
+import { slotShort } from '../rules/slots'
 
 // The teacher vote, appeals, reviewing the children of a lesson, completing it, and the growth records.
 
 const PARENTS = { types: [1], message: '只有家长可以进行该操作' }
 const TEACHERS = { types: [2], message: '只有教师可以进行该操作' }
-
-
-const SLOT_TEXT: Record<number, string> = { 1: '上午', 2: '下午', 3: '晚上' }
 
 export const operations = [
   operation({
@@ -191,7 +189,7 @@ export const operations = [
       const found = await growthPage(db, studentId, page, size)
       return pageAnswer(found.rows.map((r) => ({
         id: r.id,
-        currectDateStr: `${r.date} ${SLOT_TEXT[r.classTime] ?? ''}`.trim(),
+        currectDateStr: `${r.date} ${slotShort(r.classTime)}`.trim(),
         star: r.star,
         comments: r.comments,
         courseName: r.courseName,

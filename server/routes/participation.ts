@@ -26,7 +26,7 @@ import {
 import type { TransactionOptions } from '../db/database'
 import { spellById, spellDetailData, type Point } from '../data/spells'
 import { isSpellStatus, RECRUITING, STARTED, WAITING } from '../rules/spell-status'
-import { chinaDate } from '../frame/clock'
+import { chinaDate } from '../rules/calendar'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, numberOf, pagingFields } from '../frame/schema'

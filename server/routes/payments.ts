@@ -24,7 +24,8 @@ import { answer, fail, ok, operation, refused, type ClockHook, type OperationCon
 import { pageAnswer, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
 import { fenOf, yuanOf } from '../frame/money'
-import { chinaDateTime, notifyOutcome, orderNumber, orderRefusal, statementRow, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
+import { chinaMinute } from '../rules/calendar'
+import { notifyOutcome, orderNumber, orderRefusal, statementRow, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
 import type { UserRow } from '../data/accounts'
 
 // Course fees through WeChat Pay and Alipay (orders prepared here, paid by the provider's notification),
@@ -69,7 +70,7 @@ function alipayOrderText(order: FeeOrder, courseName: string, now: number): stri
     ['charset', 'utf-8'],
     ['method', 'alipay.trade.app.pay'],
     ['sign_type', 'RSA2'],
-    ['timestamp', chinaDateTime(new Date(now)) + ':00'],
+    ['timestamp', chinaMinute(now) + ':00'],
     ['version', '1.0'],
   ]
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDateTime, courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, statementRow, withdrawalRefusal, type OrderFacts } from './payments'
+import { chinaMinute } from './calendar'
+import { courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, statementRow, withdrawalRefusal, type OrderFacts } from './payments'
 
 describe('course fee', () => {
   it.each([
@@ -59,7 +60,7 @@ describe('orders', () => {
 describe('statement', () => {
   it('shows China time and only the amounts the movement has', () => {
     const at = new Date('2026-12-20T01:30:00Z')
-    expect(chinaDateTime(at)).toBe('2026-12-20 09:30')
+    expect(chinaMinute(at.getTime())).toBe('2026-12-20 09:30')
     expect(statementRow({ name: '课程费用', expensesFen: 80_000, incomeFen: null, createdAt: at })).toEqual({ name: '课程费用', createDateStr: '2026-12-20 09:30', expenses: 800 })
     expect(statementRow({ name: '课时收入', expensesFen: null, incomeFen: 24_050, createdAt: at })).toEqual({ name: '课时收入', createDateStr: '2026-12-20 09:30', income: 240.5 })
   })

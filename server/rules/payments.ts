@@ -1,6 +1,7 @@
 // Money rules: fees, orders, the statement and withdrawals. Amounts are whole fen; yuan only on the wire.
 
 import { yuanOf } from '../frame/money'
+import { chinaMinute } from './calendar'
 import { WAITING } from './spell-status'
 
 /** A family's course fee: fee per lesson times the lessons, for each of its children in the spell. */
@@ -78,22 +79,10 @@ export interface StatementEntry {
   createdAt: Date
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "2026-12-20 09:30" in China time, whatever the machine's zone. */
-export function chinaDateTime(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** China calendar date, YYYY-MM-DD. */
-export function chinaDate(at: Date): string {
-  return chinaDateTime(at).slice(0, 10)
-}
-
 export function statementRow(entry: StatementEntry): { name: string; createDateStr: string; expenses?: number; income?: number } {
   return {
     name: entry.name,
-    createDateStr: chinaDateTime(entry.createdAt),
+    createDateStr: chinaMinute(entry.createdAt.getTime()),
     ...(entry.expensesFen !== null ? { expenses: yuanOf(entry.expensesFen) } : {}),
     ...(entry.incomeFen !== null ? { income: yuanOf(entry.incomeFen) } : {}),
   }

@@ -2,8 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
 import { ENDED, RECRUITING, STARTED, WAITING } from '../../rules/spell-status'
-import { chinaDate } from '../../frame/clock'
-import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
+import { addDays, chinaDate, daysBetween, lessonDates } from '../../rules/calendar'
 
 // Every step of a spell's road as the day of seeding sees it. The spells seeded before carry fixed
 // dates; here they are moved around today (recruiting ones ahead, running ones with some lessons
