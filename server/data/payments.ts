@@ -311,6 +311,11 @@ export function withdrawalName(method: number): string {
 
 export type Withdrawal = Selectable<Tables['withdrawals']>
 
+/** The user who asked for a withdrawal. */
+export async function withdrawalRequester(db: Queryer, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('withdrawals').select('userId').where('id', '=', id).executeTakeFirst())?.userId
+}
+
 /**
  * Settles a pending request: paid (the amount leaves the balance) or refused (the hold is released).
  * The state condition sits in the one update, so of two decisions at once only one takes effect.

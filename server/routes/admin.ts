@@ -1,3 +1,4 @@
+import { userById } from '../data/accounts'
 import { audit, auditPage } from '../data/audit'
 import {
   appealById, appealPage, CERTIFICATION, certificationPage, decideCertification, liveBroadcastPage, lockUser, markRefunded,
@@ -5,7 +6,7 @@ import {
 } from '../data/backoffice'
 import { addNews } from '../data/household'
 import { broadcastById, endBroadcast } from '../data/media'
-import { addStatementEntry, decideWithdrawal, walletOf } from '../data/payments'
+import { addStatementEntry, decideWithdrawal, walletOf, withdrawalRequester } from '../data/payments'
 import { DOC } from '../data/profile'
 import { endUserSessions, sessionCount } from '../data/sessions'
 import { fail, ok, operation, type OperationContext } from '../frame/operation'
@@ -100,8 +101,8 @@ async function decide(ctx: Ctx, pay: boolean) {
   if (id === undefined) return fail('该提现申请已处理')
   const at = ctx.now()
   return ctx.transaction(async (trx) => {
-    const request = await trx.selectFrom('withdrawals').select('userId').where('id', '=', id).executeTakeFirst()
-    const walletBefore = request ? await walletOf(trx, request.userId) : undefined
+    const requester = await withdrawalRequester(trx, id)
+    const walletBefore = requester === undefined ? undefined : await walletOf(trx, requester)
     const decision = pay ? { state: 'paid' as const, reference: given } : { state: 'refused' as const, reason: given }
     const before = await decideWithdrawal(trx, id, decision, ctx.operator.id, at)
     if (!before || !walletBefore) return fail('该提现申请已处理')
@@ -298,7 +299,7 @@ export const operations = [
       if (id === undefined) return fail('用户不存在')
       const at = ctx.now()
       return ctx.transaction(async (trx) => {
-        if (!(await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())) return fail('用户不存在')
+        if (!(await userById(trx, id))) return fail('用户不存在')
         const sessions = await sessionCount(trx, id)
         await endUserSessions(trx, id)
         await audit(trx, { operatorId: ctx.operator.id, action: 'user.endSessions', target: 'user', targetId: id, before: { sessions }, after: { sessions: 0 }, at })
@@ -317,7 +318,7 @@ export const operations = [
       const reason = note(ctx.body.reason, 200)
       const at = ctx.now()
       return ctx.transaction(async (trx) => {
-        if (!(await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())) return fail('用户不存在')
+        if (!(await userById(trx, id))) return fail('用户不存在')
         const sessions = await sessionCount(trx, id)
         if (!(await lockUser(trx, id, locking ? at : null))) return fail(locking ? '该账号已被锁定' : '该账号未被锁定')
         await audit(trx, {

@@ -3,6 +3,7 @@ import {
   addReview, ballotsOf, castVote, categoriesWithOptions, completeLesson, completionFacts, familyOf, fileAppeal,
   growthPage, lessonChildren, lessonOfSpell, optionsOf, partOf, voteFacts,
 } from '../data/lessons'
+import { spellById } from '../data/spells'
 import { applySpellMoves, feeState, hasVoted, settleFees, teachersOf, teachingTeacher } from '../data/participation'
 import { answer, fail, ok, operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
@@ -77,7 +78,7 @@ export const operations = [
       if (spellId === undefined) return fail('课程不存在')
       const content = textOf(ctx.body.count) ?? ''
       return ctx.transaction(async (trx) => {
-        const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         if (!spell) return fail('课程不存在')
         const refusal = appealRefusal({ endStatus: spell.endStatus, enrolled: await familyOf(trx, spellId, ctx.user.id), content })
         if (refusal) return fail(refusal)

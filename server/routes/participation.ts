@@ -24,6 +24,7 @@ import {
   JOIN_REFUSALS,
 } from '../data/participation'
 import type { TransactionOptions } from '../db/database'
+import { childOwner } from '../data/household'
 import { spellById, spellDetailData, type Point } from '../data/spells'
 import { isSpellStatus, RECRUITING, STARTED, WAITING } from '../rules/spell-status'
 import { chinaDate } from '../rules/calendar'
@@ -101,8 +102,7 @@ export const operations = [
       if (spellId === undefined || !(await spellById(db, spellId))) return fail(JOIN_REFUSALS.missing)
       const studentId = numberOf(body.studentId)
       if (studentId !== undefined) {
-        const child = await db.selectFrom('students').select('id').where('id', '=', studentId).where('userId', '=', user.id).where('removedAt', 'is', null).executeTakeFirst()
-        if (!child) return fail(JOIN_REFUSALS.notYourChild)
+        if ((await childOwner(db, studentId)) !== user.id) return fail(JOIN_REFUSALS.notYourChild)
         return (await childEnrolled(db, spellId, studentId)) ? fail(JOIN_REFUSALS.childTwice) : ok(undefined, '未报名')
       }
       return (await teacherApplied(db, spellId, user.id)) ? fail(JOIN_REFUSALS.teacherTwice) : ok(undefined, '未报名')
@@ -188,7 +188,7 @@ export const operations = [
       if (spellId === undefined) return fail('课程不存在')
       return ctx.transaction(async (trx) => {
         await applySpellMoves(trx, ctx, spellId)
-        const spell = await trx.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         const mine = (await teachersOf(trx, spellId)).find((t) => t.teacherId === ctx.user.id)
         if (!spell || !mine) return fail('课程不存在')
         if (spell.endStatus !== WAITING) return fail('当前课程状态不能确认试听')
@@ -256,7 +256,7 @@ export const operations = [
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail('课程不存在')
       return ctx.transaction(async (trx) => {
-        const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         const fees = await feeState(trx, spellId, ctx.user.id)
         if (!spell || fees.children === 0) return fail('课程不存在')
         if (spell.endStatus !== WAITING || (await teachingTeacher(trx, spellId)) === undefined) return fail('当前课程状态不能缴费')

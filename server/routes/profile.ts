@@ -12,7 +12,7 @@ import {
   type DocumentRow,
   type ProfileChange,
 } from '../data/profile'
-import type { UserRow } from '../data/accounts'
+import { updateUser, type UserRow } from '../data/accounts'
 import type { Queryer } from '../db/database'
 import { answer, fail, ok, operation, refused, type Refusal } from '../frame/operation'
 import { anything, body, number, numberOf, object, text, textOf } from '../frame/schema'
@@ -303,7 +303,7 @@ export const operations = [
         }
         await updateProfile(trx, user.id, change)
         if (credential) {
-          await trx.updateTable('users').set({ passwordSalt: credential.salt, passwordHash: credential.hash }).where('id', '=', user.id).execute()
+          await updateUser(trx, user.id, { credential })
         }
         return ok(undefined, '修改成功')
       })
