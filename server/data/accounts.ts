@@ -46,6 +46,10 @@ declare module '../db/database' {
 }
 
 /** A user as the service works with it; `credential` never leaves the service. */
+declare module '../frame/operation' {
+  interface SessionRecords { user: UserRow }
+}
+
 export interface UserRow {
   id: number
   type: number

@@ -30,6 +30,10 @@ declare module '../db/database' {
 export type OperatorAccount = Selectable<OperatorTable>
 
 /** The operator a request acts as: what handlers and the audit log see. */
+declare module '../frame/operation' {
+  interface SessionRecords { operator: OperatorRow }
+}
+
 export interface OperatorRow {
   id: number
   name: string
