@@ -78,8 +78,6 @@ export async function setOperatorPassword(db: Queryer, id: number, credential: P
   await db.updateTable('operators').set({ passwordSalt: credential.salt, passwordHash: credential.hash, mustChangePassword: 0 }).where('id', '=', id).execute()
 }
 
-// --- the second factor ---
-
 /** The key that seals TOTP secrets at rest, from the operator key setting. */
 function keyOf(operatorKey: string): Buffer {
   return createHash('sha256').update(operatorKey).digest()
@@ -150,7 +148,7 @@ export async function takeStep(db: Queryer, id: number, step: number, confirm: b
   return Number(done.numUpdatedRows) > 0
 }
 
-// --- sessions: the cookie carries a random token, the table its SHA-256 ---
+// Sessions: the cookie carries a random token, the table its SHA-256.
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 const TOKEN = /^[0-9a-f]{64}$/

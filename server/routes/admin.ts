@@ -150,8 +150,6 @@ export const operations = [
     handler: ({ db }) => pendingCounts(db),
   }),
 
-  // --- teacher certification ---
-
   list('admin/certifications', (ctx, p) => certificationPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'approved', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => {
     const docs = r.documents
     const first = (type: number) => docs.find((d) => d.type === type)
@@ -182,8 +180,6 @@ export const operations = [
     handler: (ctx) => certify(ctx, false),
   }),
 
-  // --- withdrawals ---
-
   list('admin/withdrawals', (ctx, p) => withdrawalPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'paid', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, user: { ...person(r.userId, r.phone, r.username), type: r.type }, method: r.method, methodText: WITHDRAWAL_METHOD[r.method] ?? '',
     accountName: r.accountName, accountNumber: r.accountNumber, amount: yuan(r.amountFen), balance: yuan(r.balanceFen), held: yuan(r.heldFen),
@@ -203,8 +199,6 @@ export const operations = [
     caller: 'operator',
     handler: (ctx) => decide(ctx, false),
   }),
-
-  // --- appeals ---
 
   list('admin/appeals', (ctx, p) => appealPage(ctx.db, { state: stateOf(ctx.body.state, ['open', 'closed'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, content: r.content, at: Number(r.at), state: r.repliedAt === null ? 'open' : 'closed', reply: r.reply, repliedAt: time(r.repliedAt),
@@ -234,8 +228,6 @@ export const operations = [
     },
   }),
 
-  // --- refunds due ---
-
   list('admin/refunds', (ctx, p) => refundPage(ctx.db, { state: stateOf(ctx.body.state, ['due', 'refunded'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, outTradeNo: r.outTradeNo, provider: r.provider, amount: yuan(r.amountFen), createdAt: Number(r.createdAt), state: r.state,
     reference: r.reference, refundedAt: time(r.refundedAt), spell: { id: r.spellId, courseName: r.courseName }, family: person(r.parentId, r.phone, r.username),
@@ -263,8 +255,6 @@ export const operations = [
       })
     },
   }),
-
-  // --- look-ups ---
 
   list('admin/users', (ctx, p) => userPage(ctx.db, queryOf(ctx.body.q) ?? '', p), ({ lockedAt, ...r }) => ({ ...r, locked: lockedAt !== null })),
   operation({
@@ -366,8 +356,6 @@ export const operations = [
       })
     },
   }),
-
-  // --- the audit log ---
 
   operation({
     path: 'admin/audit',

@@ -1,3 +1,4 @@
+import { PARENTS, TEACHERS } from '../data/accounts'
 import { childOwner } from '../data/household'
 import {
   addReview, ballotsOf, castVote, categoriesWithOptions, completeLesson, completionFacts, familyOf, fileAppeal,
@@ -12,9 +13,6 @@ import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVote
 import { slotShort } from '../rules/slots'
 
 // The teacher vote, appeals, reviewing the children of a lesson, completing it, and the growth records.
-
-const PARENTS = { types: [1], message: '只有家长可以进行该操作' }
-const TEACHERS = { types: [2], message: '只有教师可以进行该操作' }
 
 export const operations = [
   operation({

@@ -23,6 +23,7 @@ import {
   uniqueClash,
   JOIN_REFUSALS,
 } from '../data/participation'
+import { PARENTS, TEACHERS } from '../data/accounts'
 import type { TransactionOptions } from '../db/database'
 import { childOwner } from '../data/household'
 import { spellById, spellDetailData, type Point } from '../data/spells'
@@ -37,8 +38,6 @@ import { courseRow, spellDetail } from '../spell-display'
 // action bar. Spells change status only through the moves in data/participation (and so through the
 // transitions table of data/spells), after each change here, when the clock moves and when a spell is read.
 
-const PARENT = { types: [1], message: '只有家长可以进行该操作' }
-const TEACHER = { types: [2], message: '只有老师可以进行该操作' }
 // A join or an application that lost a race for a place runs again and then sees the place taken.
 const RACE_RETRIES = 8
 
@@ -182,7 +181,7 @@ export const operations = [
     path: 'userC/modifyAudition',
     method: 'PUT',
     body: body({ id: number({ message: '课程不存在' }) }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async (ctx) => {
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail('课程不存在')
@@ -206,7 +205,7 @@ export const operations = [
     path: 'userC/searchSpellDtils',
     method: 'POST',
     body: body({ id: number() }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async ({ db, body, user }) => {
       const spellId = spellIdOf(body.id)
       if (spellId === undefined || !(await teacherApplied(db, spellId, user.id))) return {}
@@ -222,7 +221,7 @@ export const operations = [
     path: 'userC/checkAccComment',
     method: 'POST',
     body: body({ id: number({ message: '课节不存在' }) }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async (ctx) => {
       const lessonId = spellIdOf(ctx.body.id)
       const lesson = lessonId === undefined ? undefined : await lessonById(ctx.db, lessonId)
@@ -251,7 +250,7 @@ export const operations = [
     path: 'userC/checkIsFree',
     method: 'POST',
     body: body({ id: number() }),
-    caller: PARENT,
+    caller: PARENTS,
     handler: async (ctx) => {
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail('课程不存在')

@@ -199,7 +199,7 @@ export const operations = [
       teacherVo: object({ idcard: text({ maxLength: 64 }), id: number() }),
       idCard: anything(),
     }),
-    caller: { types: [2], message: '只有老师可以进行教师认证' },
+    caller: { types: [2], message: '只有教师可以进行教师认证' },
     names: (b) => b.id,
     handler: async (ctx) => {
       const { user } = ctx
