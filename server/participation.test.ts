@@ -234,7 +234,7 @@ describe('the life of a spell', () => {
     const parent = await signedIn(PARENT)
     const id = await spell({ teacherIds: [6], startDate: '2027-01-04' })
     expect((await other.call('userC/modifyAudition', { id }, 'PUT')).body.message).toBe('课程不存在')
-    expect((await parent.call('userC/modifyAudition', { id }, 'PUT')).body.message).toBe('只有老师可以进行该操作')
+    expect((await parent.call('userC/modifyAudition', { id }, 'PUT')).body.message).toBe('只有教师可以进行该操作')
     const mine = await spell({ teacherIds: [2], startDate: '2027-01-04' })
     expect((await other.call('userC/modifyAudition', { id: mine }, 'PUT')).body.message).toBe('当前课程状态不能确认试听')
   })

@@ -328,7 +328,7 @@ describe('certification', () => {
 
   it('is for teachers, for themselves', async () => {
     const parent = await signedIn(PARENT)
-    expect((await parent.call('userC/saveTeacherAttest', { ...attest('', ''), id: 1 }, 'PUT')).body).toEqual({ success: false, message: '只有老师可以进行教师认证' })
+    expect((await parent.call('userC/saveTeacherAttest', { ...attest('', ''), id: 1 }, 'PUT')).body).toEqual({ success: false, message: '只有教师可以进行教师认证' })
     const teacher = await signedIn(NEW_TEACHER)
     expect((await teacher.call('userC/saveTeacherAttest', { ...attest('', ''), id: 2 }, 'PUT')).body).toEqual({ success: false, message: '无权访问该用户的数据' })
   })

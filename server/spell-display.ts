@@ -2,29 +2,12 @@
 // operations and the share page.
 import type { SpellDetailData, SpellListItem, SpellRecord } from './data/spells'
 import { yuanOf } from './frame/money'
-
-const SLOT_TEXT: Record<number, string> = { 1: '上午', 2: '下午', 3: '晚上' }
-const SLOT_HOURS: Record<number, string> = { 1: '9:00-11:10', 2: '14:00-16:10', 3: '18:00-20:10' }
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
-
-function weekday(date: string): string {
-  return WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()] ?? ''
-}
-
-function addDays(date: string, days: number): string {
-  const d = new Date(`${date}T00:00:00Z`)
-  d.setUTCDate(d.getUTCDate() + days)
-  return d.toISOString().slice(0, 10)
-}
+import { lessonDates, weekdayText } from './rules/calendar'
+import { slotHoursText, slotShort } from './rules/slots'
 
 /** "2026-10-10起 每周六上午": how the lists show a spell's dates. */
 export function classDateText(spell: Pick<SpellRecord, 'startDate' | 'classTime'>): string {
-  return `${spell.startDate}起 每周${weekday(spell.startDate)}${SLOT_TEXT[spell.classTime] ?? ''}`
-}
-
-/** Lesson dates, one a week from the first. */
-export function lessonDates(spell: Pick<SpellRecord, 'startDate' | 'lessons'>): string[] {
-  return Array.from({ length: Math.max(0, spell.lessons) }, (_, i) => addDays(spell.startDate, i * 7))
+  return `${spell.startDate}起 每周${weekdayText(spell.startDate)}${slotShort(spell.classTime)}`
 }
 
 function shared(spell: SpellListItem) {
@@ -53,10 +36,22 @@ export function courseRow(spell: SpellListItem) {
   return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
 }
 
+/** What the spell's life has come to: the trial, the vote, who teaches, which lessons were held. */
+export interface SpellLife {
+  audition: boolean
+  /** The vote is over and chose the teaching teacher. */
+  poll: boolean
+  teaching: number | undefined
+  /** Positions of the lessons held (0 is the trial). */
+  lessonsHeld: readonly number[]
+  /** Whether the spell has lesson rows; older spells only count the lessons held. */
+  hasLessons: boolean
+}
+
 /** The spell's public detail: teachers' public data only, children only counted. */
-export function spellDetail({ spell, mechanismName, roomNumber, photos, contents, teachers }: SpellDetailData) {
-  const teaching = teachers.find((t) => t.trialHeld)?.id ?? teachers[0]?.id
-  const slot = `${SLOT_TEXT[spell.classTime] ?? ''} ${SLOT_HOURS[spell.classTime] ?? ''}`
+export function spellDetail({ spell, mechanismName, roomNumber, photos, contents, teachers }: SpellDetailData, life: SpellLife) {
+  const slot = `${slotShort(spell.classTime)} ${slotHoursText(spell.classTime)}`
+  const held = new Set(life.lessonsHeld)
   return {
     id: spell.id,
     cover: spell.cover,
@@ -88,16 +83,16 @@ export function spellDetail({ spell, mechanismName, roomNumber, photos, contents
       files: [{ url: `pictures/certificate/${teacher.name}-教师资格证.svg` }],
       status: teacher.trialHeld ? '2' : '1',
     })),
-    spellDetailsVos: lessonDates(spell).map((date, i) => ({
+    spellDetailsVos: lessonDates(spell.startDate, spell.lessons).map((date, i) => ({
       currectDate: date,
       spellDetailsVo: {
         currectDateStr: `${date} ${slot}`,
-        ...(i < spell.lessonsHeld ? { status: 1 } : {}),
-        ...(teaching === undefined ? {} : { userId: teaching }),
+        ...((life.hasLessons ? held.has(i) : i < spell.lessonsHeld) ? { status: 1 } : {}),
+        ...(life.teaching === undefined ? {} : { userId: life.teaching }),
       },
     })),
-    audition: teachers.some((t) => t.trialHeld),
-    poll: spell.endStatus === 3 || spell.endStatus === 4 ? 1 : 0,
+    audition: life.audition,
+    poll: life.poll ? 1 : 0,
     students: Array.from({ length: spell.stuEnroll }, () => ({})),
   }
 }

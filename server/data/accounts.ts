@@ -46,6 +46,14 @@ declare module '../db/database' {
 }
 
 /** A user as the service works with it; `credential` never leaves the service. */
+/** Caller rules of the operations only parents (type 1), or only teachers (type 2), may call. */
+export const PARENTS = { types: [1], message: '只有家长可以进行该操作' }
+export const TEACHERS = { types: [2], message: '只有教师可以进行该操作' }
+
+declare module '../frame/operation' {
+  interface SessionRecords { user: UserRow }
+}
+
 export interface UserRow {
   id: number
   type: number

@@ -31,8 +31,6 @@ function personMatching(q: string): Expression<SqlBool> {
 
 const countOf = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0)
 
-// --- menu counts ---
-
 export async function pendingCounts(db: Queryer) {
   const [certifications, withdrawals, appeals, refunds] = await Promise.all([
     db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', 2).where('isIdentification', '=', 2).executeTakeFirst(),
@@ -42,8 +40,6 @@ export async function pendingCounts(db: Queryer) {
   ])
   return { certifications: countOf(certifications), withdrawals: countOf(withdrawals), appeals: countOf(appeals), refunds: countOf(refunds) }
 }
-
-// --- teacher certification ---
 
 /**
  * isIdentification of a teacher: 1 certified, 2 under review; a refused teacher is back to 0 (not
@@ -92,8 +88,6 @@ export async function decideCertification(trx: Queryer, d: Decision): Promise<bo
   return true
 }
 
-// --- withdrawals ---
-
 export interface StateFilter<S extends string> {
   state: S | 'all'
   q?: string
@@ -113,8 +107,6 @@ export async function withdrawalPage(db: Queryer, filter: StateFilter<'pending' 
   ])
   return { rows, total: countOf(total) }
 }
-
-// --- appeals ---
 
 export async function appealPage(db: Queryer, filter: StateFilter<'open' | 'closed'>, p: Page) {
   let query = db.selectFrom('appeals').innerJoin('spells', 'spells.id', 'appeals.spellId').innerJoin('users', 'users.id', 'appeals.parentId')
@@ -161,8 +153,6 @@ export async function replyToAppeal(trx: Queryer, id: number, reply: string, by:
   return Number(done.numUpdatedRows) > 0
 }
 
-// --- refunds due ---
-
 export async function refundPage(db: Queryer, filter: StateFilter<'due' | 'refunded'>, p: Page) {
   let query = db.selectFrom('refundsDue').innerJoin('feeOrders', 'feeOrders.id', 'refundsDue.orderId')
     .innerJoin('spells', 'spells.id', 'refundsDue.spellId').innerJoin('users', 'users.id', 'refundsDue.parentId')
@@ -193,8 +183,6 @@ export async function markRefunded(trx: Queryer, id: number, reference: string, 
     .where('id', '=', id).where('state', '=', 'due').executeTakeFirst()
   return Number(done.numUpdatedRows) > 0
 }
-
-// --- users ---
 
 export async function userPage(db: Queryer, q: string, p: Page) {
   let query = db.selectFrom('users')
@@ -236,8 +224,6 @@ export async function lockUser(trx: Queryer, id: number, at: number | null): Pro
   if (at !== null) await trx.deleteFrom('sessions').where('userId', '=', id).execute()
   return Number(done.numUpdatedRows) > 0
 }
-
-// --- spells ---
 
 export async function spellPage(db: Queryer, q: string, p: Page) {
   let query = db.selectFrom('spells')
@@ -283,8 +269,6 @@ export async function spellRecord(db: Queryer, id: number) {
     lessons: lessons.map((l) => ({ ...l, heldAt: l.heldAt === null ? null : Number(l.heldAt) })),
   }
 }
-
-// --- live broadcasts ---
 
 export async function liveBroadcastPage(db: Queryer, p: Page) {
   const query = db.selectFrom('liveBroadcasts').innerJoin('spells', 'spells.id', 'liveBroadcasts.spellId')

@@ -2,7 +2,7 @@
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
 import { geocodeText } from '../map'
-import { chinaMinute } from '../frame/clock'
+import { chinaMinute } from '../rules/calendar'
 
 /** The grade names the client offers, in its order; a child's grade must be one of them. */
 export const GRADES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '初一', '初二', '初三', '高一', '高二', '高三'] as const

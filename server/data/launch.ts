@@ -2,13 +2,13 @@
 // classrooms), the classroom bookings, and the launch itself in one transaction.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
-import { chinaDate } from '../frame/clock'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { CITY_CENTRES } from '../map/gazetteer'
-import { lessonDates } from '../rules/calendar'
+import { chinaDate, lessonDates } from '../rules/calendar'
 import { clashes, freeClassrooms } from '../rules/classrooms'
 import { launchFault, SYNOPSIS_MAX, TITLE_MAX } from '../rules/launch'
 import type { Slot } from '../rules/slots'
+import { RECRUITING } from '../rules/spell-status'
 import { applySpellMoves, settleFees } from './participation'
 import { distanceMetres, insertSpell, type Point } from './spells'
 
@@ -256,7 +256,7 @@ export async function launchSpell(trx: Queryer, tools: ServiceTools, req: Launch
     cover: req.cover,
     moneyFen,
     lessons,
-    endStatus: 0,
+    endStatus: RECRUITING,
     minSignup: req.minSignup as number,
     mechanismId: mechanism.id,
     classroomId: room.id,

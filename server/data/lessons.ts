@@ -2,7 +2,7 @@
 // each child for each lesson, completing a lesson, and the growth records the reviews make.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
-import { chinaDate } from '../frame/clock'
+import { chinaDate } from '../rules/calendar'
 import type { ServiceTools } from '../frame/operation'
 import type { Ballot, ChosenComment, CompletionFacts, LessonSlot, ReviewCategory, VoteFacts } from '../rules/lessons'
 import { addNews } from './household'
@@ -17,8 +17,6 @@ declare module '../db/database' {
     reviewComments: { reviewId: number; position: number; pcode: string; comment: string }
   }
 }
-
-// --- the vote ---
 
 /** The family ballots of a spell; a family weighs as many children as it has in the spell. */
 export async function ballotsOf(db: Queryer, spellId: number): Promise<Ballot[]> {
@@ -63,8 +61,6 @@ export async function castVote(trx: Queryer, tools: ServiceTools, spellId: numbe
   await applySpellMoves(trx, tools, spellId)
 }
 
-// --- appeals ---
-
 /** Files the appeal and tells the teaching teacher (or, before the vote closed, every teacher) and the parent. */
 export async function fileAppeal(trx: Queryer, tools: ServiceTools, spellId: number, parentId: number, content: string): Promise<void> {
   const at = tools.now()
@@ -80,8 +76,6 @@ export async function appealsOf(db: Queryer, spellId: number) {
   return db.selectFrom('appeals').selectAll().where('spellId', '=', spellId).orderBy('id').execute()
 }
 
-// --- review categories ---
-
 export async function categoriesWithOptions(db: Queryer): Promise<(ReviewCategory & { id: number })[]> {
   const [categories, options] = await Promise.all([
     db.selectFrom('reviewCategories').select(['id', 'name']).orderBy('position').orderBy('id').execute(),
@@ -93,8 +87,6 @@ export async function categoriesWithOptions(db: Queryer): Promise<(ReviewCategor
 export async function optionsOf(db: Queryer, categoryId: number) {
   return db.selectFrom('reviewOptions').select(['id', 'commentName']).where('categoryId', '=', categoryId).orderBy('position').orderBy('id').execute()
 }
-
-// --- lessons, reviews, completion ---
 
 function slotsOf(lessons: Awaited<ReturnType<typeof lessonsOf>>): LessonSlot[] {
   return lessons.map((l) => ({ id: l.id, position: l.position, held: l.heldAt !== null, date: l.date }))
@@ -160,8 +152,6 @@ export async function completeLesson(trx: Queryer, tools: ServiceTools, spellId:
   }
   await applySpellMoves(trx, tools, spellId)
 }
-
-// --- growth records ---
 
 /** A child's reviews, the latest lesson first, one page, with the total. */
 export async function growthPage(db: Queryer, studentId: number, page: number, size: number) {

@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { sql, type Generated, type Selectable } from 'kysely'
 import type { Queryer } from '../db/database'
 import { teachingTeacher } from './participation'
-import { SPELL_STATUS } from './spells'
+import { ENDED, STARTED } from '../rules/spell-status'
 
 export interface LiveBroadcastTable {
   id: Generated<number>
@@ -136,7 +136,7 @@ export async function lessonsTaught(db: Queryer, teacherId: number): Promise<num
     .innerJoin('spellTeachers', 'spellTeachers.spellId', 'spells.id')
     .select(['spells.id', 'spells.lessonsHeld'])
     .where('spellTeachers.teacherId', '=', teacherId)
-    .where('spells.endStatus', 'in', [SPELL_STATUS.started, SPELL_STATUS.ended])
+    .where('spells.endStatus', 'in', [STARTED, ENDED])
     .execute()
   let total = 0
   for (const row of rows) if ((await teachingTeacherOf(db, row.id)) === teacherId) total += Number(row.lessonsHeld)

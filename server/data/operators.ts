@@ -30,6 +30,10 @@ declare module '../db/database' {
 export type OperatorAccount = Selectable<OperatorTable>
 
 /** The operator a request acts as: what handlers and the audit log see. */
+declare module '../frame/operation' {
+  interface SessionRecords { operator: OperatorRow }
+}
+
 export interface OperatorRow {
   id: number
   name: string
@@ -73,8 +77,6 @@ export async function disableOperator(db: Queryer, name: string, at: number): Pr
 export async function setOperatorPassword(db: Queryer, id: number, credential: PasswordHash): Promise<void> {
   await db.updateTable('operators').set({ passwordSalt: credential.salt, passwordHash: credential.hash, mustChangePassword: 0 }).where('id', '=', id).execute()
 }
-
-// --- the second factor ---
 
 /** The key that seals TOTP secrets at rest, from the operator key setting. */
 function keyOf(operatorKey: string): Buffer {
@@ -146,7 +148,7 @@ export async function takeStep(db: Queryer, id: number, step: number, confirm: b
   return Number(done.numUpdatedRows) > 0
 }
 
-// --- sessions: the cookie carries a random token, the table its SHA-256 ---
+// Sessions: the cookie carries a random token, the table its SHA-256.
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 const TOKEN = /^[0-9a-f]{64}$/

@@ -2,9 +2,8 @@
 // lessons, the parents' vote, the lessons, and the one function that moves a spell's status.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
-import { chinaDate } from '../frame/clock'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
-import { lessonDates } from '../rules/calendar'
+import { chinaDate, lessonDates } from '../rules/calendar'
 import { courseFee } from '../rules/payments'
 import { pendingMoves, pollWinner, trialDropouts, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
 import { addNews } from './household'

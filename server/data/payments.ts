@@ -158,8 +158,6 @@ export async function recordRefundDue(trx: Queryer, tools: ServiceTools, order: 
   return true
 }
 
-// --- wallets and the statement ---
-
 export async function walletOf(db: Queryer, userId: number): Promise<{ balanceFen: number; heldFen: number }> {
   const row = await db.selectFrom('wallets').select(['balanceFen', 'heldFen']).where('userId', '=', userId).executeTakeFirst()
   return { balanceFen: Number(row?.balanceFen ?? 0), heldFen: Number(row?.heldFen ?? 0) }
@@ -214,8 +212,6 @@ export async function statementPage(db: Queryer, userId: number, page: number, s
   ])
   return { rows: rows.map((r) => ({ ...r, at: Number(r.at) })), total: Number(total?.n ?? 0) }
 }
-
-// --- earnings and waivers, recorded once each ---
 
 const SWEEP_BATCH = 500
 
@@ -272,8 +268,6 @@ export async function recordWaivers(trx: Queryer, parentId?: number): Promise<nu
   return recorded
 }
 
-// --- withdrawals ---
-
 export interface WithdrawalRequest {
   userId: number
   method: number
@@ -310,6 +304,11 @@ export function withdrawalName(method: number): string {
 }
 
 export type Withdrawal = Selectable<Tables['withdrawals']>
+
+/** The user who asked for a withdrawal. */
+export async function withdrawalRequester(db: Queryer, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('withdrawals').select('userId').where('id', '=', id).executeTakeFirst())?.userId
+}
 
 /**
  * Settles a pending request: paid (the amount leaves the balance) or refused (the hold is released).

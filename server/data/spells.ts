@@ -4,6 +4,7 @@ import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Queryer, Tables } from '../db/database'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { haversineMetres } from '../../shared/coords'
+import { ACTIVE_STATUSES, isSpellStatus, mayMove, RECRUITING, SPELL_STATUSES, STARTED, type KnownStatus } from '../rules/spell-status'
 
 export interface SpellTable {
   id: Generated<number>
@@ -53,17 +54,6 @@ declare module '../db/database' {
 
 export type SpellRecord = Selectable<SpellTable>
 
-export const SPELL_STATUS = { recruiting: 0, waiting: 1, started: 3, ended: 4, expired: 5 } as const
-
-/** The only moves a spell's status may make: recruiting → waiting → started → ended, recruiting or waiting → expired. */
-export const TRANSITIONS: Readonly<Record<number, readonly number[]>> = {
-  [SPELL_STATUS.recruiting]: [SPELL_STATUS.waiting, SPELL_STATUS.expired],
-  [SPELL_STATUS.waiting]: [SPELL_STATUS.started, SPELL_STATUS.expired],
-  [SPELL_STATUS.started]: [SPELL_STATUS.ended],
-}
-
-// A child in a spell of one of these statuses is still taking part in it.
-const ACTIVE = [SPELL_STATUS.recruiting, SPELL_STATUS.waiting, SPELL_STATUS.started]
 
 export interface Point {
   lat: number
@@ -145,7 +135,7 @@ type SpellQuery = ReturnType<typeof recruiting>
 
 /** Recruiting spells of the filter's subject and grade. */
 function recruiting(db: Queryer, filter: SpellFilter) {
-  let query = db.selectFrom('spells').where('spells.endStatus', '=', SPELL_STATUS.recruiting)
+  let query = db.selectFrom('spells').where('spells.endStatus', '=', RECRUITING)
   if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
   if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
   return query
@@ -214,7 +204,7 @@ function pageNearest(db: Queryer, found: { id: number; d: number }[], page: numb
  */
 export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
   const name = filter.name
-  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
   if (name && total <= NAME_MATCHES_READ_WHOLE) {
     const all = (await matchingName(db, { ...filter, name }).select(['spells.id', 'spells.lat', 'spells.lng']).execute())
     return { rows: await pageNearest(db, all.map((c) => ({ id: c.id, d: distanceMetres(from, c) })), page, size), total }
@@ -247,7 +237,7 @@ export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, 
 export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
   if (from) return spellsNear(db, from, filter, page, size)
   const name = filter.name
-  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, SPELL_STATUS.recruiting, filter)
+  const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
   // A name that many spells hold: walking the newest first finds a page of them soon.
   const query = name && total <= NAME_MATCHES_READ_WHOLE ? matchingName(db, { ...filter, name }) : name ? holdingName(recruiting(db, filter), name) : recruiting(db, filter)
   const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
@@ -256,7 +246,7 @@ export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: P
 
 /** Spells with a lesson broadcast now. */
 export async function liveSpells(db: Queryer): Promise<SpellListItem[]> {
-  const ids = await db.selectFrom('spells').select('id').where('endStatus', '=', SPELL_STATUS.started).where('live', '=', 1).orderBy('id').execute()
+  const ids = await db.selectFrom('spells').select('id').where('endStatus', '=', STARTED).where('live', '=', 1).orderBy('id').execute()
   return inOrder(db, ids.map((r) => r.id))
 }
 
@@ -285,7 +275,7 @@ export async function spellDetailData(db: Queryer, id: number) {
 
 export type SpellDetailData = NonNullable<Awaited<ReturnType<typeof spellDetailData>>>
 
-export type SpellCounts = Record<0 | 1 | 3 | 4 | 5, number>
+export type SpellCounts = Record<KnownStatus, number>
 
 /** The user's spells by status: launched, teaching, or (a parent) with a child enrolled. */
 export async function spellCountsFor(db: Queryer, user: { id: number; type: number }): Promise<SpellCounts> {
@@ -300,15 +290,15 @@ export async function spellCountsFor(db: Queryer, user: { id: number; type: numb
     ]))
     .groupBy('endStatus')
     .execute()
-  const counts: SpellCounts = { 0: 0, 1: 0, 3: 0, 4: 0, 5: 0 }
-  for (const row of rows) if (row.endStatus in counts) counts[row.endStatus as keyof SpellCounts] = Number(row.n)
+  const counts = Object.fromEntries(SPELL_STATUSES.map((s) => [s, 0])) as SpellCounts
+  for (const row of rows) if (isSpellStatus(row.endStatus)) counts[row.endStatus] = Number(row.n)
   return counts
 }
 
 /** Whether the child takes part in a spell that has not ended. */
 export async function childInActiveSpell(db: Queryer, studentId: number): Promise<boolean> {
   const row = await db.selectFrom('spellStudents').innerJoin('spells', 'spells.id', 'spellStudents.spellId')
-    .select('spells.id').where('spellStudents.studentId', '=', studentId).where('spells.endStatus', 'in', ACTIVE).limit(1).executeTakeFirst()
+    .select('spells.id').where('spellStudents.studentId', '=', studentId).where('spells.endStatus', 'in', ACTIVE_STATUSES).limit(1).executeTakeFirst()
   return row !== undefined
 }
 
@@ -336,7 +326,7 @@ export async function insertSpell(db: Queryer, spell: NewSpell): Promise<number>
     await db.insertInto('spellTeachers').values(teacherIds.map((teacherId, position) => ({ spellId: id, teacherId, position, trialHeld: trialHeldBy.includes(teacherId) ? 1 : 0 }))).execute()
   }
   if (studentIds.length) await db.insertInto('spellStudents').values(studentIds.map((studentId, position) => ({ spellId: id, studentId, position }))).execute()
-  if (fields.endStatus === SPELL_STATUS.recruiting) await insertNameGrams(db, [{ id, courseName: fields.courseName }])
+  if (fields.endStatus === RECRUITING) await insertNameGrams(db, [{ id, courseName: fields.courseName }])
   await bumpTally(db, { endStatus: fields.endStatus, sort: fields.sort, grade: fields.grade }, 1)
   return id
 }
@@ -380,14 +370,14 @@ export function onSpellStatus(to: number, run: SpellTrigger): void {
 export async function changeStatus(trx: Queryer, tools: ServiceTools, spellId: number, to: number, reason = ''): Promise<StatusChange | Refusal> {
   const spell = await trx.selectFrom('spells').select(['id', 'endStatus', 'sort', 'grade']).where('id', '=', spellId).executeTakeFirst()
   if (!spell) return fail('课程不存在')
-  if (!TRANSITIONS[spell.endStatus]?.includes(to)) return fail('课程当前状态不能进行该操作')
+  if (!mayMove(spell.endStatus, to)) return fail('课程当前状态不能进行该操作')
   // The status in the condition: a concurrent change that got there first leaves this one without effect.
   const moved = await trx.updateTable('spells').set({ endStatus: to }).where('id', '=', spellId).where('endStatus', '=', spell.endStatus).executeTakeFirst()
   if (Number(moved.numUpdatedRows) === 0) return fail('课程状态已变化，请刷新后重试')
   await bumpTally(trx, { endStatus: spell.endStatus, sort: spell.sort, grade: spell.grade }, -1)
   await bumpTally(trx, { endStatus: to, sort: spell.sort, grade: spell.grade }, 1)
   // Only recruiting spells are searched by name, and none returns to recruiting.
-  if (spell.endStatus === SPELL_STATUS.recruiting) await trx.deleteFrom('spellNameGrams').where('spellId', '=', spellId).execute()
+  if (spell.endStatus === RECRUITING) await trx.deleteFrom('spellNameGrams').where('spellId', '=', spellId).execute()
   const change: StatusChange = { spellId, from: spell.endStatus, to, at: tools.now(), reason }
   await trx.insertInto('spellStatusLog').values({ spellId, fromStatus: change.from, toStatus: to, at: change.at, reason }).execute()
   for (const trigger of triggers) if (trigger.to === to) await trigger.run(trx, change, tools)

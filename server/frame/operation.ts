@@ -1,14 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Static, TObject } from 'typebox'
 import type { Db, OpenDatabase } from '../db/database'
-import type { UserRow } from '../data/accounts'
-import type { OperatorRow } from '../data/operators'
 import type { Settings } from '../settings'
 
 export type Method = 'POST' | 'PUT' | 'DELETE'
 
 /** What every refused operation answers. */
 export type Refusal = { success: false; message: string }
+
+/**
+ * The records a session stands for. The frame needs only their ids; the modules that keep them name the
+ * rest (`declare module '../frame/operation' { interface SessionRecords { user: UserRow } }`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface SessionRecords {}
+export type SessionUser = SessionRecords extends { user: infer U extends { id: number } } ? U : { id: number }
+export type SessionOperator = SessionRecords extends { operator: infer O extends { id: number } } ? O : { id: number }
 
 /**
  * Who may call an operation: anyone, any signed-in user, signed-in users of the given types (others get
@@ -43,7 +50,7 @@ export interface OperationContext<B, U> extends ServiceTools {
   /** A multipart body's first file, from whichever field carries it; 'too-large' past `maxBytes`; undefined when there is none. */
   file(maxBytes: number): Promise<UploadedFile | 'too-large' | undefined>
   /** The operator of an operator session (always present when the caller rule is 'operator'). */
-  operator: OperatorRow | undefined
+  operator: SessionOperator | undefined
   /** The operator cookie's token as the request carried it (for the sign-in steps). */
   operatorToken: string | undefined
   /** Sets the operator cookie to a new token, or clears it. */
@@ -57,8 +64,8 @@ export interface UploadedFile {
   data: Buffer
 }
 
-type UserOf<C extends Caller> = C extends 'anyone' ? UserRow | undefined : C extends 'operator' ? undefined : UserRow
-type OperatorOf<C extends Caller> = C extends 'operator' ? { operator: OperatorRow } : unknown
+type UserOf<C extends Caller> = C extends 'anyone' ? SessionUser | undefined : C extends 'operator' ? undefined : SessionUser
+type OperatorOf<C extends Caller> = C extends 'operator' ? { operator: SessionOperator } : unknown
 
 export interface RateRule {
   /** Requests per window per client address. */
@@ -75,7 +82,7 @@ export interface OperationDefinition<S extends TObject, C extends Caller> {
   /** The user id the body names, when it names one: it must be the session's user ("无权访问该用户的数据"). */
   names?: (body: Static<S>) => unknown
   /** The owner of the record the body names; a record of someone else answers `missing`, as if absent. */
-  owner?: { of: (ctx: OperationContext<Static<S>, UserRow>) => Promise<number | undefined>; missing: string }
+  owner?: { of: (ctx: OperationContext<Static<S>, SessionUser>) => Promise<number | undefined>; missing: string }
   /** A ceiling on requests per client address, on top of any limits the handler applies. */
   rateLimit?: (settings: Settings) => RateRule
   /** Accepts multipart bodies (uploads); every other operation takes JSON only. */
@@ -90,7 +97,7 @@ export interface Operation {
   body: TObject
   caller: Caller
   names?: (body: any) => unknown
-  owner?: { of: (ctx: OperationContext<any, UserRow>) => Promise<number | undefined>; missing: string }
+  owner?: { of: (ctx: OperationContext<any, SessionUser>) => Promise<number | undefined>; missing: string }
   rateLimit?: (settings: Settings) => RateRule
   multipart?: boolean
   handler: (ctx: OperationContext<any, any>) => unknown

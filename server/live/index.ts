@@ -78,8 +78,6 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
     }
   }
 
-  // --- the browser pusher's socket ---
-
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } })
   app.get('/live/push/:stream', { websocket: true }, (socket, req) => {
     const stream = (req.params as { stream: string }).stream
@@ -146,8 +144,6 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
     })()
   })
 
-  // --- playing ---
-
   const ended = (reply: import('fastify').FastifyReply) => reply.code(404).header('cache-control', 'no-store').send(fail('直播已结束'))
 
   app.get('/live/:file', async (req, reply) => {
@@ -173,7 +169,7 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
       .send(createReadStream(path))
   })
 
-  // --- the end of streams whose broadcast ended (by the teacher, by itself or by an operator) ---
+  // The end of streams whose broadcast ended (by the teacher, by itself or by an operator).
 
   const noted = new Map<string, { bytes: number; at: number }>()
   let sweeping = false

@@ -1,3 +1,4 @@
+import { userById } from '../data/accounts'
 import { audit, auditPage } from '../data/audit'
 import {
   appealById, appealPage, CERTIFICATION, certificationPage, decideCertification, liveBroadcastPage, lockUser, markRefunded,
@@ -5,13 +6,13 @@ import {
 } from '../data/backoffice'
 import { addNews } from '../data/household'
 import { broadcastById, endBroadcast } from '../data/media'
-import { addStatementEntry, decideWithdrawal, walletOf } from '../data/payments'
+import { addStatementEntry, decideWithdrawal, walletOf, withdrawalRequester } from '../data/payments'
 import { DOC } from '../data/profile'
 import { endUserSessions, sessionCount } from '../data/sessions'
 import { fail, ok, operation, type OperationContext } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
-import { toYuan } from '../rules/payments'
+import { yuanOf } from '../frame/money'
 import { nameOfPath } from '../uploads'
 import type { OperatorRow } from '../data/operators'
 
@@ -49,7 +50,7 @@ function note(value: unknown, max: number): string | undefined {
   return t && [...t].length <= max ? t : undefined
 }
 
-const yuan = (fen: number | null | undefined) => toYuan(Number(fen ?? 0))
+const yuan = (fen: number | null | undefined) => yuanOf(Number(fen ?? 0))
 const money = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 const time = (ms: number | null) => (ms === null ? null : Number(ms))
 
@@ -100,8 +101,8 @@ async function decide(ctx: Ctx, pay: boolean) {
   if (id === undefined) return fail('该提现申请已处理')
   const at = ctx.now()
   return ctx.transaction(async (trx) => {
-    const request = await trx.selectFrom('withdrawals').select('userId').where('id', '=', id).executeTakeFirst()
-    const walletBefore = request ? await walletOf(trx, request.userId) : undefined
+    const requester = await withdrawalRequester(trx, id)
+    const walletBefore = requester === undefined ? undefined : await walletOf(trx, requester)
     const decision = pay ? { state: 'paid' as const, reference: given } : { state: 'refused' as const, reason: given }
     const before = await decideWithdrawal(trx, id, decision, ctx.operator.id, at)
     if (!before || !walletBefore) return fail('该提现申请已处理')
@@ -149,8 +150,6 @@ export const operations = [
     handler: ({ db }) => pendingCounts(db),
   }),
 
-  // --- teacher certification ---
-
   list('admin/certifications', (ctx, p) => certificationPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'approved', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => {
     const docs = r.documents
     const first = (type: number) => docs.find((d) => d.type === type)
@@ -181,8 +180,6 @@ export const operations = [
     handler: (ctx) => certify(ctx, false),
   }),
 
-  // --- withdrawals ---
-
   list('admin/withdrawals', (ctx, p) => withdrawalPage(ctx.db, { state: stateOf(ctx.body.state, ['pending', 'paid', 'refused'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, user: { ...person(r.userId, r.phone, r.username), type: r.type }, method: r.method, methodText: WITHDRAWAL_METHOD[r.method] ?? '',
     accountName: r.accountName, accountNumber: r.accountNumber, amount: yuan(r.amountFen), balance: yuan(r.balanceFen), held: yuan(r.heldFen),
@@ -202,8 +199,6 @@ export const operations = [
     caller: 'operator',
     handler: (ctx) => decide(ctx, false),
   }),
-
-  // --- appeals ---
 
   list('admin/appeals', (ctx, p) => appealPage(ctx.db, { state: stateOf(ctx.body.state, ['open', 'closed'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, content: r.content, at: Number(r.at), state: r.repliedAt === null ? 'open' : 'closed', reply: r.reply, repliedAt: time(r.repliedAt),
@@ -233,8 +228,6 @@ export const operations = [
     },
   }),
 
-  // --- refunds due ---
-
   list('admin/refunds', (ctx, p) => refundPage(ctx.db, { state: stateOf(ctx.body.state, ['due', 'refunded'] as const), q: queryOf(ctx.body.q) }, p), (r) => ({
     id: r.id, outTradeNo: r.outTradeNo, provider: r.provider, amount: yuan(r.amountFen), createdAt: Number(r.createdAt), state: r.state,
     reference: r.reference, refundedAt: time(r.refundedAt), spell: { id: r.spellId, courseName: r.courseName }, family: person(r.parentId, r.phone, r.username),
@@ -262,8 +255,6 @@ export const operations = [
       })
     },
   }),
-
-  // --- look-ups ---
 
   list('admin/users', (ctx, p) => userPage(ctx.db, queryOf(ctx.body.q) ?? '', p), ({ lockedAt, ...r }) => ({ ...r, locked: lockedAt !== null })),
   operation({
@@ -298,7 +289,7 @@ export const operations = [
       if (id === undefined) return fail('用户不存在')
       const at = ctx.now()
       return ctx.transaction(async (trx) => {
-        if (!(await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())) return fail('用户不存在')
+        if (!(await userById(trx, id))) return fail('用户不存在')
         const sessions = await sessionCount(trx, id)
         await endUserSessions(trx, id)
         await audit(trx, { operatorId: ctx.operator.id, action: 'user.endSessions', target: 'user', targetId: id, before: { sessions }, after: { sessions: 0 }, at })
@@ -317,7 +308,7 @@ export const operations = [
       const reason = note(ctx.body.reason, 200)
       const at = ctx.now()
       return ctx.transaction(async (trx) => {
-        if (!(await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())) return fail('用户不存在')
+        if (!(await userById(trx, id))) return fail('用户不存在')
         const sessions = await sessionCount(trx, id)
         if (!(await lockUser(trx, id, locking ? at : null))) return fail(locking ? '该账号已被锁定' : '该账号未被锁定')
         await audit(trx, {
@@ -365,8 +356,6 @@ export const operations = [
       })
     },
   }),
-
-  // --- the audit log ---
 
   operation({
     path: 'admin/audit',

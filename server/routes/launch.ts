@@ -1,4 +1,3 @@
-import { chinaDate } from '../frame/clock'
 import { fenOf, yuanOf } from '../frame/money'
 import { fail, ok, operation, refused } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
@@ -7,7 +6,7 @@ import {
   classroomsWithBookings, CLASSROOM_BUSY, coversOf, descriptionTags, freeClassroomsFor, invitationAvailable, isBookingClash,
   launchCategories, launchSpell, mechanismOwner, mechanismsOfUser, referencePoint, towns, type LaunchRequest,
 } from '../data/launch'
-import { isDateText } from '../rules/calendar'
+import { chinaDate, isDateText } from '../rules/calendar'
 import { MAX_LESSONS, MIN_LESSONS } from '../rules/launch'
 import { isSlot } from '../rules/slots'
 

@@ -1,21 +1,18 @@
+import { PARENTS, TEACHERS } from '../data/accounts'
 import { childOwner } from '../data/household'
 import {
   addReview, ballotsOf, castVote, categoriesWithOptions, completeLesson, completionFacts, familyOf, fileAppeal,
   growthPage, lessonChildren, lessonOfSpell, optionsOf, partOf, voteFacts,
 } from '../data/lessons'
+import { spellById } from '../data/spells'
 import { applySpellMoves, feeState, hasVoted, settleFees, teachersOf, teachingTeacher } from '../data/participation'
 import { answer, fail, ok, operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, pagingFields, text, textOf } from '../frame/schema'
 import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVotes, voteRefusal } from '../rules/lessons'
+import { slotShort } from '../rules/slots'
 
 // The teacher vote, appeals, reviewing the children of a lesson, completing it, and the growth records.
-
-const PARENTS = { types: [1], message: '只有家长可以进行该操作' }
-const TEACHERS = { types: [2], message: '只有教师可以进行该操作' }
-
-
-const SLOT_TEXT: Record<number, string> = { 1: '上午', 2: '下午', 3: '晚上' }
 
 export const operations = [
   operation({
@@ -79,7 +76,7 @@ export const operations = [
       if (spellId === undefined) return fail('课程不存在')
       const content = textOf(ctx.body.count) ?? ''
       return ctx.transaction(async (trx) => {
-        const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         if (!spell) return fail('课程不存在')
         const refusal = appealRefusal({ endStatus: spell.endStatus, enrolled: await familyOf(trx, spellId, ctx.user.id), content })
         if (refusal) return fail(refusal)
@@ -191,7 +188,7 @@ export const operations = [
       const found = await growthPage(db, studentId, page, size)
       return pageAnswer(found.rows.map((r) => ({
         id: r.id,
-        currectDateStr: `${r.date} ${SLOT_TEXT[r.classTime] ?? ''}`.trim(),
+        currectDateStr: `${r.date} ${slotShort(r.classTime)}`.trim(),
         star: r.star,
         comments: r.comments,
         courseName: r.courseName,

@@ -4,8 +4,10 @@ import {
   broadcastById, dropIdleTurns, endBroadcast, lessonDays, lessonsTaught, nextTurn, openBroadcast, openBroadcasts, portraitOf, showcaseTeachers, startBroadcast,
   teachingTeacherOf, videoById, videosOf, type LiveBroadcast, type TeacherVideo,
 } from '../data/media'
-import { SPELL_STATUS, spellById } from '../data/spells'
-import { chinaDate, chinaMinute, chinaTime } from '../frame/clock'
+import { spellById } from '../data/spells'
+import { STARTED } from '../rules/spell-status'
+import { chinaDate, chinaMinute, chinaTime } from '../rules/calendar'
+import { slotHours } from '../rules/slots'
 import { fail, ok, operation, type ClockHook, type ServiceTools } from '../frame/operation'
 import { pushAddress } from '../live/addresses'
 import type { LiveSettings } from '../settings'
@@ -13,15 +15,12 @@ import { body, number, numberOf } from '../frame/schema'
 
 // Live broadcasts of lessons, teacher profiles and the showcase videos.
 
-// The hours of each time slot, China time, as "HH:MM" texts that compare in order.
-const SLOT_HOURS: Record<number, [string, string]> = { 1: ['09:00', '11:10'], 2: ['14:00', '16:10'], 3: ['18:00', '20:10'] }
-
 /** Whether a moment falls on one of the lesson days, inside the time slot. */
 export function inLessonTime(days: readonly string[], classTime: number, now: number): boolean {
-  const hours = SLOT_HOURS[classTime]
+  const hours = slotHours(classTime)
   if (!hours || !days.includes(chinaDate(now))) return false
   const time = chinaMinute(now).slice(11)
-  return time >= hours[0] && time <= hours[1]
+  return time >= hours.from && time <= hours.to
 }
 
 /** The push record's answer: the outcome sits inside `message`, beside the broadcast's id and push address. */
@@ -32,8 +31,8 @@ function pushAnswer(success: boolean, message: string, broadcast?: LiveBroadcast
 
 /** When a broadcast that began at `startedAt` in a slot stops being its lesson's: the slot's end plus the grace. */
 export function lessonOverAt(classTime: number, startedAt: number, graceMs: number): number | undefined {
-  const hours = SLOT_HOURS[classTime]
-  return hours ? chinaTime(`${chinaDate(startedAt)} ${hours[1]}`) + 60_000 + graceMs : undefined
+  const hours = slotHours(classTime)
+  return hours ? chinaTime(`${chinaDate(startedAt)} ${hours.to}`) + 60_000 + graceMs : undefined
 }
 
 /** Ends the broadcasts nobody closed: past their lesson's slot and grace, or without data for a while. */
@@ -95,7 +94,7 @@ export const operations = [
       const spell = id === undefined || !Number.isInteger(id) ? undefined : await spellById(ctx.db, id)
       if (!spell) return pushAnswer(false, '课程不存在')
       if ((await teachingTeacherOf(ctx.db, spell.id)) !== ctx.user.id) return pushAnswer(false, '只有本课程的授课教师可以直播')
-      if (spell.endStatus !== SPELL_STATUS.started) return pushAnswer(false, '课程未开课，暂不能直播')
+      if (spell.endStatus !== STARTED) return pushAnswer(false, '课程未开课，暂不能直播')
       if (!inLessonTime(await lessonDays(ctx.db, spell), spell.classTime, ctx.now())) return pushAnswer(false, '未到上课时间')
       return ctx.transaction(async (trx) => {
         // Opening the page again (after a crash or from a second phone) carries on the broadcast under way.

@@ -23,9 +23,12 @@ import {
   uniqueClash,
   JOIN_REFUSALS,
 } from '../data/participation'
+import { PARENTS, TEACHERS } from '../data/accounts'
 import type { TransactionOptions } from '../db/database'
-import { spellById, spellDetailData, SPELL_STATUS, type Point } from '../data/spells'
-import { chinaDate } from '../frame/clock'
+import { childOwner } from '../data/household'
+import { spellById, spellDetailData, type Point } from '../data/spells'
+import { isSpellStatus, RECRUITING, STARTED, WAITING } from '../rules/spell-status'
+import { chinaDate } from '../rules/calendar'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, numberOf, pagingFields } from '../frame/schema'
@@ -35,8 +38,6 @@ import { courseRow, spellDetail } from '../spell-display'
 // action bar. Spells change status only through the moves in data/participation (and so through the
 // transitions table of data/spells), after each change here, when the clock moves and when a spell is read.
 
-const PARENT = { types: [1], message: '只有家长可以进行该操作' }
-const TEACHER = { types: [2], message: '只有老师可以进行该操作' }
 // A join or an application that lost a race for a place runs again and then sees the place taken.
 const RACE_RETRIES = 8
 
@@ -59,22 +60,7 @@ export async function spellRecord(tools: ServiceTools, spellId: number) {
   await bringUpToDate(tools, spellId)
   const data = await spellDetailData(tools.db, spellId)
   if (!data) return undefined
-  const record = spellDetail(data)
-  const life = await lifeOfSpell(tools.db, spellId)
-  const held = new Set(life.lessonsHeld)
-  return {
-    ...record,
-    audition: life.audition,
-    poll: life.poll ? 1 : 0,
-    spellDetailsVos: record.spellDetailsVos.map((lesson, position) => {
-      const { status: _status, userId: _userId, ...rest } = lesson.spellDetailsVo as { currectDateStr: string; status?: number; userId?: number }
-      const done = life.hasLessons ? held.has(position) : position < data.spell.lessonsHeld
-      return {
-        ...lesson,
-        spellDetailsVo: { ...rest, ...(done ? { status: 1 } : {}), ...(life.teaching === undefined ? {} : { userId: life.teaching }) },
-      }
-    }),
-  }
+  return spellDetail(data, await lifeOfSpell(tools.db, spellId))
 }
 
 /** Runs a join or an application, again when a concurrent one took the same place first. */
@@ -115,8 +101,7 @@ export const operations = [
       if (spellId === undefined || !(await spellById(db, spellId))) return fail(JOIN_REFUSALS.missing)
       const studentId = numberOf(body.studentId)
       if (studentId !== undefined) {
-        const child = await db.selectFrom('students').select('id').where('id', '=', studentId).where('userId', '=', user.id).where('removedAt', 'is', null).executeTakeFirst()
-        if (!child) return fail(JOIN_REFUSALS.notYourChild)
+        if ((await childOwner(db, studentId)) !== user.id) return fail(JOIN_REFUSALS.notYourChild)
         return (await childEnrolled(db, spellId, studentId)) ? fail(JOIN_REFUSALS.childTwice) : ok(undefined, '未报名')
       }
       return (await teacherApplied(db, spellId, user.id)) ? fail(JOIN_REFUSALS.teacherTwice) : ok(undefined, '未报名')
@@ -156,17 +141,17 @@ export const operations = [
       const filter = memberObject(ctx.body.param, 'UserVo')
       const whose = spellIdOf(filter.id)
       const status = numberOf(filter.endStatus)
-      if (status !== undefined && !(Object.values(SPELL_STATUS) as number[]).includes(status)) return pageAnswer([], 0, size)
+      if (status !== undefined && !isSpellStatus(status)) return pageAnswer([], 0, size)
       const from = pointOf(filter)
       const except = spellIdOf(filter.spellId)
       // A spell's teacher looking at their other spells asks as anybody would, so the spell looked at stays out.
-      if (ctx.user && whose === ctx.user.id && !(status === SPELL_STATUS.recruiting && except !== undefined)) {
+      if (ctx.user && whose === ctx.user.id && !(status === RECRUITING && except !== undefined)) {
         await sweepSpells(ctx, await spellIdsOfUser(ctx.db, ctx.user))
         const found = await spellsOfUser(ctx.db, ctx.user, status, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
       // A teacher's spells still recruiting are public, signed in or not.
-      if (status === SPELL_STATUS.recruiting) {
+      if (status === RECRUITING) {
         if (whose === undefined) return pageAnswer([], 0, size)
         const found = await openSpellsOfTeacher(ctx.db, whose, except, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
@@ -196,16 +181,16 @@ export const operations = [
     path: 'userC/modifyAudition',
     method: 'PUT',
     body: body({ id: number({ message: '课程不存在' }) }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async (ctx) => {
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail('课程不存在')
       return ctx.transaction(async (trx) => {
         await applySpellMoves(trx, ctx, spellId)
-        const spell = await trx.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         const mine = (await teachersOf(trx, spellId)).find((t) => t.teacherId === ctx.user.id)
         if (!spell || !mine) return fail('课程不存在')
-        if (spell.endStatus !== SPELL_STATUS.waiting) return fail('当前课程状态不能确认试听')
+        if (spell.endStatus !== WAITING) return fail('当前课程状态不能确认试听')
         if (mine.trialHeld) return fail('您已确认过试听课')
         // The trial lesson is the first lesson date.
         if (chinaDate(ctx.now()) < spell.startDate) return fail('未到试听时间')
@@ -220,12 +205,12 @@ export const operations = [
     path: 'userC/searchSpellDtils',
     method: 'POST',
     body: body({ id: number() }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async ({ db, body, user }) => {
       const spellId = spellIdOf(body.id)
       if (spellId === undefined || !(await teacherApplied(db, spellId, user.id))) return {}
       const spell = await spellById(db, spellId)
-      if (spell?.endStatus !== SPELL_STATUS.started) return {}
+      if (spell?.endStatus !== STARTED) return {}
       const lesson = await currentLesson(db, spellId)
       return lesson ? { id: lesson.id, currectDate: lesson.date, spellId } : {}
     },
@@ -236,7 +221,7 @@ export const operations = [
     path: 'userC/checkAccComment',
     method: 'POST',
     body: body({ id: number({ message: '课节不存在' }) }),
-    caller: TEACHER,
+    caller: TEACHERS,
     handler: async (ctx) => {
       const lessonId = spellIdOf(ctx.body.id)
       const lesson = lessonId === undefined ? undefined : await lessonById(ctx.db, lessonId)
@@ -265,15 +250,15 @@ export const operations = [
     path: 'userC/checkIsFree',
     method: 'POST',
     body: body({ id: number() }),
-    caller: PARENT,
+    caller: PARENTS,
     handler: async (ctx) => {
       const spellId = spellIdOf(ctx.body.id)
       if (spellId === undefined) return fail('课程不存在')
       return ctx.transaction(async (trx) => {
-        const spell = await trx.selectFrom('spells').select('endStatus').where('id', '=', spellId).executeTakeFirst()
+        const spell = await spellById(trx, spellId)
         const fees = await feeState(trx, spellId, ctx.user.id)
         if (!spell || fees.children === 0) return fail('课程不存在')
-        if (spell.endStatus !== SPELL_STATUS.waiting || (await teachingTeacher(trx, spellId)) === undefined) return fail('当前课程状态不能缴费')
+        if (spell.endStatus !== WAITING || (await teachingTeacher(trx, spellId)) === undefined) return fail('当前课程状态不能缴费')
         if (!fees.waived && (await hasWaiver(trx, spellId, ctx.user.id))) await settleFees(trx, ctx, spellId, ctx.user.id, 'waived')
         const waived = (await feeState(trx, spellId, ctx.user.id)).waived
         return ok({ freeType: waived ? 1 : 0 }, waived ? '邀请码享受免单' : '需缴费')

@@ -23,7 +23,9 @@ import type { Queryer } from '../db/database'
 import { answer, fail, ok, operation, refused, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
-import { chinaDateTime, notifyOutcome, orderNumber, orderRefusal, parseYuan, statementRow, toYuan, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
+import { fenOf, yuanOf } from '../frame/money'
+import { chinaMinute } from '../rules/calendar'
+import { notifyOutcome, orderNumber, orderRefusal, statementRow, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
 import type { UserRow } from '../data/accounts'
 
 // Course fees through WeChat Pay and Alipay (orders prepared here, paid by the provider's notification),
@@ -36,7 +38,7 @@ const feeOrderBody = body({ ...spellField, sumMoney: number({ message: '课程�
 /** The amount the client sent back: absent stays undefined, anything that is no amount is NaN. */
 function sentFen(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined
-  return parseYuan(value) ?? Number.NaN
+  return fenOf(value) ?? Number.NaN
 }
 
 function orderFault(fee: FamilyFee | undefined, sent: number | undefined): string | undefined {
@@ -68,7 +70,7 @@ function alipayOrderText(order: FeeOrder, courseName: string, now: number): stri
     ['charset', 'utf-8'],
     ['method', 'alipay.trade.app.pay'],
     ['sign_type', 'RSA2'],
-    ['timestamp', chinaDateTime(new Date(now)) + ':00'],
+    ['timestamp', chinaMinute(now) + ':00'],
     ['version', '1.0'],
   ]
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
@@ -173,7 +175,7 @@ export const operations = [
     handler: async (ctx) => {
       const fee = await feeOfCaller(ctx.db, ctx.body.id, ctx.user.id)
       if (refused(fee)) return fee
-      return { money: toYuan(fee.perLessonFen), count: fee.lessons, sumMoney: toYuan(fee.dueFen), children: fee.children, type: fee.state }
+      return { money: yuanOf(fee.perLessonFen), count: fee.lessons, sumMoney: yuanOf(fee.dueFen), children: fee.children, type: fee.state }
     },
   }),
   operation({ path: 'wechatC/weiXinPay', method: 'POST', body: feeOrderBody, caller: PARENTS, handler: prepareOrder('wechat') }),
@@ -223,7 +225,7 @@ export const operations = [
     handler: async (ctx) => {
       await ctx.transaction((trx) => bringUpToDate(trx, ctx.user))
       const wallet = await walletOf(ctx.db, ctx.user.id)
-      return { moneySum: toYuan(wallet.balanceFen), heldSum: toYuan(wallet.heldFen) }
+      return { moneySum: yuanOf(wallet.balanceFen), heldSum: yuanOf(wallet.heldFen) }
     },
   }),
   operation({
@@ -263,7 +265,7 @@ export const operations = [
     names: (b) => b.id,
     rateLimit: () => ({ max: 20, windowMs: 60_000 }),
     handler: async (ctx) => {
-      const amountFen = parseYuan(ctx.body.moneySum)
+      const amountFen = fenOf(ctx.body.moneySum)
       const user = ctx.user
       // The wallet's row lock orders withdrawals of one user; other users' never wait or conflict.
       return ctx.transaction(async (trx) => {

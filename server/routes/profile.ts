@@ -12,7 +12,7 @@ import {
   type DocumentRow,
   type ProfileChange,
 } from '../data/profile'
-import type { UserRow } from '../data/accounts'
+import { updateUser, type UserRow } from '../data/accounts'
 import type { Queryer } from '../db/database'
 import { answer, fail, ok, operation, refused, type Refusal } from '../frame/operation'
 import { anything, body, number, numberOf, object, text, textOf } from '../frame/schema'
@@ -199,7 +199,7 @@ export const operations = [
       teacherVo: object({ idcard: text({ maxLength: 64 }), id: number() }),
       idCard: anything(),
     }),
-    caller: { types: [2], message: '只有老师可以进行教师认证' },
+    caller: { types: [2], message: '只有教师可以进行教师认证' },
     names: (b) => b.id,
     handler: async (ctx) => {
       const { user } = ctx
@@ -303,7 +303,7 @@ export const operations = [
         }
         await updateProfile(trx, user.id, change)
         if (credential) {
-          await trx.updateTable('users').set({ passwordSalt: credential.salt, passwordHash: credential.hash }).where('id', '=', user.id).execute()
+          await updateUser(trx, user.id, { credential })
         }
         return ok(undefined, '修改成功')
       })

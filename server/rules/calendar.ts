@@ -4,9 +4,24 @@ const CHINA_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
 
-/** The China calendar date of an instant. */
+/** "2026-12-20": the China calendar date of an instant. */
 export function chinaDate(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** "2026-12-20 09:30" in China time. */
+export function chinaMinute(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** "2026-12-20 09:30:05" in China time. */
+export function chinaSecond(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The moment of "2026-12-20 09:30" China time. */
+export function chinaTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
 }
 
 /** Whether a text is a real calendar date in the "YYYY-MM-DD" form (no 02-30, no 2026-1-5). */

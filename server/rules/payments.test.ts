@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDateTime, courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, parseYuan, statementRow, toYuan, withdrawalRefusal, type OrderFacts } from './payments'
-
-describe('money on the wire', () => {
-  it.each<[unknown, number | undefined]>([
-    [80, 8000],
-    ['80', 8000],
-    ['12.5', 1250],
-    ['0.01', 1],
-    [0.1, 10],
-    ['0', 0],
-    ['1.234', undefined],
-    ['-5', undefined],
-    ['1e3', undefined],
-    ['', undefined],
-    [null, undefined],
-    [Number.NaN, undefined],
-  ])('%j yuan is %j fen', (value, fen) => {
-    expect(parseYuan(value)).toBe(fen)
-  })
-
-  it('turns fen into yuan without float drift', () => {
-    expect(toYuan(1999)).toBe(19.99)
-    expect(toYuan(80_000)).toBe(800)
-  })
-})
+import { chinaMinute } from './calendar'
+import { courseFee, feeState, lessonEarning, notifyOutcome, orderRefusal, statementRow, withdrawalRefusal, type OrderFacts } from './payments'
 
 describe('course fee', () => {
   it.each([
@@ -83,7 +60,7 @@ describe('orders', () => {
 describe('statement', () => {
   it('shows China time and only the amounts the movement has', () => {
     const at = new Date('2026-12-20T01:30:00Z')
-    expect(chinaDateTime(at)).toBe('2026-12-20 09:30')
+    expect(chinaMinute(at.getTime())).toBe('2026-12-20 09:30')
     expect(statementRow({ name: '课程费用', expensesFen: 80_000, incomeFen: null, createdAt: at })).toEqual({ name: '课程费用', createDateStr: '2026-12-20 09:30', expenses: 800 })
     expect(statementRow({ name: '课时收入', expensesFen: null, incomeFen: 24_050, createdAt: at })).toEqual({ name: '课时收入', createDateStr: '2026-12-20 09:30', income: 240.5 })
   })

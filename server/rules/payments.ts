@@ -1,17 +1,8 @@
 // Money rules: fees, orders, the statement and withdrawals. Amounts are whole fen; yuan only on the wire.
 
-/** Yuan as the client shows them: a number with at most two decimals. */
-export function toYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
-
-/** Yuan from the wire (number or text) as whole fen; undefined unless it has at most two decimals. */
-export function parseYuan(value: unknown): number | undefined {
-  const source = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(source)
-  if (!match) return undefined
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
+import { yuanOf } from '../frame/money'
+import { chinaMinute } from './calendar'
+import { WAITING } from './spell-status'
 
 /** A family's course fee: fee per lesson times the lessons, for each of its children in the spell. */
 export function courseFee(perLessonFen: number, lessons: number, children = 1): number {
@@ -48,7 +39,7 @@ export function orderRefusal(f: OrderFacts): string | undefined {
   if (!f.enrolled) return '您没有参加该课程'
   if (f.state === 2) return '请不要重复支付'
   if (f.state === 3) return '邀请码享受免单，无需缴费'
-  if (f.endStatus !== 1 || !f.pollClosed) return '当前课程状态不可以缴费'
+  if (f.endStatus !== WAITING || !f.pollClosed) return '当前课程状态不可以缴费'
   if (f.dueFen <= 0) return '该课程无需缴费'
   if (f.sentFen !== undefined && f.sentFen !== f.dueFen) return '课程费用有变化，请重新进入缴费页面'
   return undefined
@@ -88,24 +79,12 @@ export interface StatementEntry {
   createdAt: Date
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "2026-12-20 09:30" in China time, whatever the machine's zone. */
-export function chinaDateTime(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** China calendar date, YYYY-MM-DD. */
-export function chinaDate(at: Date): string {
-  return chinaDateTime(at).slice(0, 10)
-}
-
 export function statementRow(entry: StatementEntry): { name: string; createDateStr: string; expenses?: number; income?: number } {
   return {
     name: entry.name,
-    createDateStr: chinaDateTime(entry.createdAt),
-    ...(entry.expensesFen !== null ? { expenses: toYuan(entry.expensesFen) } : {}),
-    ...(entry.incomeFen !== null ? { income: toYuan(entry.incomeFen) } : {}),
+    createDateStr: chinaMinute(entry.createdAt.getTime()),
+    ...(entry.expensesFen !== null ? { expenses: yuanOf(entry.expensesFen) } : {}),
+    ...(entry.incomeFen !== null ? { income: yuanOf(entry.incomeFen) } : {}),
   }
 }
 

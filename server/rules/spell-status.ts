@@ -8,6 +8,22 @@ export const EXPIRED = 5
 
 export type SpellStatus = typeof RECRUITING | typeof WAITING | 2 | typeof STARTED | typeof ENDED | typeof EXPIRED
 
+/** Every status a spell can be in. */
+export const SPELL_STATUSES = [RECRUITING, WAITING, STARTED, ENDED, EXPIRED] as const
+export type KnownStatus = (typeof SPELL_STATUSES)[number]
+
+export function isSpellStatus(n: number): n is KnownStatus {
+  return (SPELL_STATUSES as readonly number[]).includes(n)
+}
+
+// A child in a spell of one of these statuses is still taking part in it.
+export const ACTIVE_STATUSES: readonly number[] = [RECRUITING, WAITING, STARTED]
+
+/** A teacher has been chosen: the course is under way or over. */
+export function pollClosedBy(status: number): boolean {
+  return status === STARTED || status === ENDED
+}
+
 /** What the moves look at; the caller gathers it inside the transaction that may move the spell. */
 export interface SpellFacts {
   status: number
@@ -69,6 +85,11 @@ export const TRANSITIONS: readonly Transition[] = [
   { from: WAITING, to: EXPIRED, why: 'trial date passed and no teacher gave the trial', when: (f) => !f.poll && f.trialsGiven === 0 && trialDatePassed(f.lessonDates, f.today) },
   { from: STARTED, to: ENDED, why: 'last lesson completed', when: (f) => f.lessonsHeld >= courseLessons(f.lessonDates) },
 ]
+
+/** Whether the table allows a move from one status to another. */
+export function mayMove(from: number, to: number): boolean {
+  return TRANSITIONS.some((t) => t.from === from && t.to === to)
+}
 
 /** The moves that apply now, in order (at most one per status, so at most a few). */
 export function pendingMoves(facts: SpellFacts): Transition[] {

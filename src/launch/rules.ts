@@ -36,15 +36,21 @@ export function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-/** The date picker's bounds: eight days from now, and today's month and day two years on. */
+// The service keeps China dates, whatever the phone's own zone.
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The date picker's bounds, as China dates: eight days from now, and today's month and day two years on. */
 export function dateBounds(now: Date): { startDate: string; endDate: string } {
-  const start = new Date(now.getTime() + EARLIEST_START_MS)
-  const year = now.getFullYear() + 2
-  const month = now.getMonth()
+  const china = (ms: number) => new Date(ms + CHINA_OFFSET_MS)
+  const today = china(now.getTime())
+  const start = china(now.getTime() + EARLIEST_START_MS)
+  const year = today.getUTCFullYear() + 2
+  const month = today.getUTCMonth()
   // 29 February two years on does not exist: the last day of that February stands for it.
-  const lastDay = new Date(year, month + 1, 0).getDate()
-  const end = new Date(year, month, Math.min(now.getDate(), lastDay))
-  return { startDate: dateText(start), endDate: dateText(end) }
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate()
+  const end = Date.UTC(year, month, Math.min(today.getUTCDate(), lastDay))
+  const utcText = (d: Date) => d.toISOString().slice(0, 10)
+  return { startDate: utcText(start), endDate: utcText(new Date(end)) }
 }
 
 /** A date text as a local date, or undefined when it is not one. */

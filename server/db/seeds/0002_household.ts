@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
 import { placed } from '../../data/household'
-import { chinaTime } from '../../frame/clock'
+import { chinaTime } from '../../rules/calendar'
 
 const COURSE_NOTES = [
   '您报名的“趣味数学思维”已满员，等待老师确认试听课时间。',

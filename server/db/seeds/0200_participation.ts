@@ -1,9 +1,8 @@
 import type { Transaction } from 'kysely'
 import type { Tables } from '../database'
 import type { SeedEnv } from '../schema'
-import { SPELL_STATUS } from '../../data/spells'
-import { chinaDate } from '../../frame/clock'
-import { addDays, daysBetween, lessonDates } from '../../rules/calendar'
+import { ENDED, RECRUITING, STARTED, WAITING } from '../../rules/spell-status'
+import { addDays, chinaDate, daysBetween, lessonDates } from '../../rules/calendar'
 
 // Every step of a spell's road as the day of seeding sees it. The spells seeded before carry fixed
 // dates; here they are moved around today (recruiting ones ahead, running ones with some lessons
@@ -18,7 +17,6 @@ const DEMO_PARENT = 1
 const DEMO_TEACHER = 2
 const HOUR = 3_600_000
 
-const { recruiting: RECRUITING, waiting: WAITING, started: STARTED, ended: ENDED } = SPELL_STATUS
 
 interface Seeded {
   id: number

@@ -203,9 +203,29 @@ describe('launch form: date', () => {
   })
 
   it('on 29 February the last day is the end of February two years on', async () => {
-    vi.setSystemTime(new Date(2028, 1, 29, 23, 30))
+    vi.setSystemTime(new Date('2028-02-29T23:30:00+08:00'))
     const { form } = await openForm()
     expect([form.state.startDate, form.state.endDate]).toEqual(['2028-03-08', '2030-02-28'])
+  })
+
+  it.each([
+    ['America/Los_Angeles', '2026-12-23T17:30:00Z'],
+    ['Europe/London', '2026-12-23T16:30:00Z'],
+  ])('a phone on %s time gets the bounds of the China date', async (zone, at) => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = zone
+    try {
+      // Still 23 December on the phone, already 24 December in China.
+      vi.setSystemTime(new Date(at))
+      expect(new Date().getDate()).toBe(23)
+      const { form } = await openForm()
+      expect([form.state.startDate, form.state.endDate]).toEqual(['2027-01-01', '2028-12-24'])
+      expect(form.minDate()).toEqual(new Date(2027, 0, 1))
+      expect(form.dateParts()).toEqual(['2027', '01', '01'])
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
   })
 
   it.each([

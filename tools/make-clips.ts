@@ -1,11 +1,11 @@
 // Writes the sample showcase clips (public/static/video/clip-N.webm) and the default head picture
 // (public/static/img/head1.jpg): a few seconds each, drawn on a
-// canvas and recorded as VP8 by Chromium itself, so no encoder is needed. Run: npx tsx server/media/make-clips.ts
+// canvas and recorded as VP8 by Chromium itself, so no encoder is needed. Run: npx tsx tools/make-clips.ts
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 
 export const CLIPS = [
   { name: 'clip-1', title: '课堂风采', hue: 350 },
@@ -14,7 +14,7 @@ export const CLIPS = [
   { name: 'clip-4', title: '互动课堂', hue: 150 },
 ] as const
 
-const out = join(fileURLToPath(new URL('.', import.meta.url)), '../../public/static/video')
+const out = join(fileURLToPath(new URL('.', import.meta.url)), '../public/static/video')
 
 async function main() {
   mkdirSync(out, { recursive: true })
