@@ -15,6 +15,7 @@ import client from './plugins/client'
 import dev from './plugins/dev'
 import frame from './plugins/frame'
 import map from './plugins/map'
+import openapi from './plugins/openapi'
 import operations from './plugins/operations'
 import routes from './plugins/routes'
 import uploads from './plugins/uploads'
@@ -95,6 +96,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   await app.register(frame, { settings })
   await app.register(operations, { tools, database, clock })
+  if (!settings.production) await app.register(openapi)
   await app.register(async (api) => {
     await api.register(answers)
     await api.register(routes, { modules, production: settings.production })
