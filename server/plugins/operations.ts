@@ -62,7 +62,10 @@ async function operations(app: FastifyInstance, { tools, database, clock }: Oper
       method: op.method,
       url: `/api/${key}`,
       // A multipart body is read by the handler (ctx.file), not validated as JSON.
-      schema: op.multipart ? {} : { body: op.body },
+      schema: {
+        ...(op.multipart ? {} : { body: op.body }),
+        ...(op.response ? { response: { 200: op.response } } : {}),
+      },
       config: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
       preValidation: async (req, reply) => {
         if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
