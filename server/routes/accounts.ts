@@ -35,6 +35,7 @@ import { chinaSecond } from '../frame/clock'
 import { fail, ok, operation, refused, type ClockHook, type OperationContext, type Refusal } from '../frame/operation'
 import { body, number, numberOf, text, textOf } from '../frame/schema'
 import { hashPassword, verifyPassword } from '../passwords'
+import { validPassword, validPhone } from '../rules/credentials'
 import type { Settings } from '../settings'
 import { sendCode } from '../sms'
 
@@ -53,9 +54,6 @@ const CODE_MESSAGE = '请输入正确验证码'
 const PASSWORD_MESSAGE = '密码应为8到16位数字与字母组合'
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试'
-
-const validPhone = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
-const validPassword = (password: string) => /^[0-9A-Za-z]{8,16}$/.test(password) && /\d/.test(password) && /[A-Za-z]/.test(password)
 
 // Request ceilings per client address; the per-phone limits are counted in the attempts table.
 const accountRequests = (settings: Settings) => ({ max: settings.limits.accountRequestsPerMinute, windowMs: 60_000 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeButtonText, codeCountdown } from './countdown'
-import { isValidPassword, isValidPhone, isValidSmsCode } from './rules'
+import { createFakePlatform } from '../platform/fake'
+import { credentialProblem, isValidPassword, isValidPhone, isValidSmsCode, shareUserOf } from './rules'
 
 describe('phone rule', () => {
   it.each([
@@ -11,6 +12,8 @@ describe('phone rule', () => {
     ['11900000001', false],
     ['1390000000', false], // 10 digits
     ['139000000012', false],
+    ['x13900000001', false],
+    ['013900000001', false],
     ['23900000001', false],
     ['1234', false],
     ['1390000000a', false],
@@ -83,5 +86,21 @@ describe('code countdown', () => {
     await vi.advanceTimersByTimeAsync(3_000)
     expect(state.computeTime).toBe(60)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a sign-in form', () => {
+  const good = { phone: '13900000001', captcha: '123456', password: 'Demo2026ab' }
+  it.each<[string, Partial<typeof good>, string | null]>([
+    ['all good', {}, null],
+    ['a bad phone first', { phone: '1390000000', captcha: '', password: '' }, '请输入正确手机号'],
+    ['then a bad code', { captcha: '12345', password: '' }, '请输入正确验证码'],
+    ['then a bad password', { password: 'abc' }, '密码应为8到16位数字与字母组合'],
+  ])('%s: %j', (_, over, problem) => {
+    expect(credentialProblem({ ...good, ...over })).toBe(problem)
+  })
+
+  it.each([['android', 1], ['ios', 2], ['web', 2]] as const)('on %s says it comes from %i', (platform, code) => {
+    expect(shareUserOf(createFakePlatform({ platform }))).toBe(code)
   })
 })

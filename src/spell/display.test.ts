@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { SpellVo } from '../api/records'
 import {
@@ -21,7 +22,7 @@ describe('distance text', () => {
   })
 
   it.each([
-    [999.9, '999.9米'], [1000, '1000米'], [1000.4, '1公里'], [0, ''], ['abc', ''],
+    [999.9, '999.9米'], [1000, '1000米'], [1000.4, '1公里'], [0, ''], ['abc', ''], [' 120 ', '120米'], [' 2500 ', '2公里'],
   ])('on the teacher profile %j reads %j', (distance, text) => {
     expect(distanceTextAsReceived(distance)).toBe(text)
   })
@@ -30,7 +31,7 @@ describe('distance text', () => {
 describe('badges', () => {
   it.each([
     [0, { text: '拼课中', tone: 'red' }], [1, { text: '待开课', tone: 'amber' }], [2, undefined], [3, { text: '已开课', tone: 'green' }],
-    [4, { text: '已结课', tone: 'navy' }], [5, { text: '已过期', tone: 'grey' }], [6, undefined], [undefined, undefined], ['3', { text: '已开课', tone: 'green' }],
+    [4, { text: '已结课', tone: 'navy' }], [5, { text: '已过期', tone: 'grey' }], [6, undefined], [undefined, undefined], [null, undefined], ['', undefined], ['3', { text: '已开课', tone: 'green' }],
   ])('status %j shows %j', (code, badge) => {
     expect(statusBadge(code)).toEqual(badge)
   })
@@ -93,5 +94,25 @@ describe('row view', () => {
     [2, undefined],
   ])('shows the status badge of code %j only where asked', (endStatus, badge) => {
     expect(spellRowView(spellRow({ endStatus }), 'course', { ...context, withStatus: true }).status).toEqual(badge)
+  })
+})
+
+describe('row views', () => {
+  it('come back the same for the same row and way of showing, reactive or not', () => {
+    const row = spellRow({ cover: '' })
+    const view = spellRowView(row, 'spell', context)
+    expect(spellRowView(row, 'spell', { ...context })).toBe(view)
+    expect(spellRowView(reactive(row) as SpellVo, 'spell', context)).toBe(view)
+  })
+
+  it('are worked out again for another row, shape or context', () => {
+    const row = spellRow({ cover: '' })
+    const view = spellRowView(row, 'spell', context)
+    expect(spellRowView(spellRow({ courseName: '创意美术' }), 'spell', context).title).toBe('创意美术')
+    expect(spellRowView(row, 'course', context)).not.toBe(view)
+    const own = spellRowView(row, 'spell', { ...context, ownSpells: true })
+    expect([own.teacher, own.placesLabel, own.places]).toEqual([undefined, '', ''])
+    expect(spellRowView(row, 'spell', { ...context, withStatus: true, courseUnit: '节' }).fee).toBe('80元/二小时 (共10节)')
+    expect(spellRowView(row, 'spell', { ...context, baseUrl: 'https://t.test/', withStatus: true })).not.toBe(view)
   })
 })
