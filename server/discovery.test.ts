@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBroadcast } from './data/media'
-import { changeStatus, distanceMetres, insertSpell } from './data/spells'
+import { changeStatus, distanceMetres, insertSpell, recruitingSpells, spellsNear } from './data/spells'
+import { spellRow } from './spell-display'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -92,6 +93,16 @@ describe('nearby spells', () => {
     expect(distances[0]).toBeGreaterThan(0)
     expect(body.rows[0]).toMatchObject({ id: expect.any(Number), status: expect.any(Number), teachEnroll: expect.any(Number), classDateStr: expect.any(String) })
     expect(body.rows[0]).not.toHaveProperty('speId')
+  })
+
+  it.each([
+    ['from a point', CENTRE],
+    ['without one', {}],
+  ])('answers every field of each row %s', async (_, point) => {
+    const db = svc.service.database.db
+    const found = 'lat' in point ? await spellsNear(db, point, {}, 2, 7) : await recruitingSpells(db, {}, undefined, 2, 7)
+    const { body } = await nearby(point, 2, 7)
+    expect(body).toEqual({ rows: found.rows.map(spellRow), total: found.total, pages: Math.ceil(found.total / 7) })
   })
 
   it('narrows by subject and grade and pages through them', async () => {

@@ -47,6 +47,18 @@ describe('a new production database', () => {
   })
   afterAll(async () => { await Promise.all([development?.close(), production?.close()]) })
 
+  it('publishes the operations as an OpenAPI document outside production only', async () => {
+    const document = await fetch(`${development.url}/api/openapi.json`)
+    expect(document.status).toBe(200)
+    const { openapi, paths } = await document.json() as { openapi: string; paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: { properties?: object } }> } }>> }
+    expect(openapi).toMatch(/^3\./)
+    expect(Object.keys(paths['/api/userC/loginUser']!)).toEqual(['post'])
+    expect(paths['/api/userC/loginUser']!.post!.requestBody!.content['application/json']!.schema.properties).toHaveProperty('phone')
+    const refused = await fetch(`${production.url}/api/openapi.json`)
+    expect(refused.status).toBe(404)
+    expect(await refused.json()).toEqual({ success: false, message: '接口不存在' })
+  })
+
   it('signs nobody in with the demo password', async () => {
     expect(demoPhones).toContain('13900000031')
     for (const phone of demoPhones) {

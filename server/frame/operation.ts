@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Static, TObject } from 'typebox'
+import type { Static, TObject, TSchema } from 'typebox'
 import type { Db, OpenDatabase } from '../db/database'
 import type { Settings } from '../settings'
 
@@ -87,6 +87,11 @@ export interface OperationDefinition<S extends TObject, C extends Caller> {
   rateLimit?: (settings: Settings) => RateRule
   /** Accepts multipart bodies (uploads); every other operation takes JSON only. */
   multipart?: boolean
+  /**
+   * The shape of a 200 answer: it is serialised from this (fields it does not list are dropped) and
+   * published in the OpenAPI document. Only for operations that never answer a refusal with 200.
+   */
+  response?: TSchema
   handler: (ctx: OperationContext<Static<S>, UserOf<C>> & OperatorOf<C>) => unknown
 }
 
@@ -100,6 +105,7 @@ export interface Operation {
   owner?: { of: (ctx: OperationContext<any, SessionUser>) => Promise<number | undefined>; missing: string }
   rateLimit?: (settings: Settings) => RateRule
   multipart?: boolean
+  response?: TSchema
   handler: (ctx: OperationContext<any, any>) => unknown
 }
 

@@ -1,3 +1,4 @@
+import Type, { type TSchema } from 'typebox'
 import { numberOf } from './schema'
 
 /** Page number and size from either spelling of the keys, clamped to sane bounds whatever arrives. */
@@ -11,6 +12,11 @@ export function paging(body: Record<string, unknown>, maxSize = 100): { page: nu
 }
 
 /** A page answer: the rows, the total and the page count. */
+/** The shape of a `pageAnswer` of the rows given. */
+export function pageShape(row: TSchema) {
+  return Type.Object({ rows: Type.Array(row), total: Type.Integer(), pages: Type.Integer() })
+}
+
 export function pageAnswer<T>(rows: T[], total: number, size: number) {
   return { rows, total, pages: Math.ceil(total / size) }
 }

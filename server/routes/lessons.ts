@@ -1,12 +1,12 @@
-import { PARENTS, TEACHERS } from '../data/accounts'
+import { TEACHERS } from '../data/accounts'
 import { childOwner } from '../data/household'
 import {
   addReview, ballotsOf, castVote, categoriesWithOptions, completeLesson, completionFacts, familyOf, fileAppeal,
   growthPage, lessonChildren, lessonOfSpell, optionsOf, partOf, voteFacts,
 } from '../data/lessons'
 import { spellById } from '../data/spells'
-import { applySpellMoves, feeState, hasVoted, settleFees, teachersOf, teachingTeacher } from '../data/participation'
-import { answer, fail, ok, operation } from '../frame/operation'
+import { applySpellMoves, hasVoted, teachersOf, teachingTeacher } from '../data/participation'
+import { fail, ok, operation } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, pagingFields, text, textOf } from '../frame/schema'
 import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVotes, voteRefusal } from '../rules/lessons'
@@ -193,26 +193,6 @@ export const operations = [
         comments: r.comments,
         courseName: r.courseName,
       })), found.total, size)
-    },
-  }),
-
-  operation({
-    // Development only: stands in for the payment providers' confirmation until payments are built.
-    path: 'dev/settleFees',
-    method: 'POST',
-    body: body({ spellId: number(), kind: text() }),
-    caller: PARENTS,
-    handler: async (ctx) => {
-      if (ctx.settings.production) return answer(404, fail('接口不存在'))
-      const spellId = idOf(ctx.body.spellId)
-      if (spellId === undefined) return fail('课程不存在')
-      const kind = textOf(ctx.body.kind) === 'waived' ? 'waived' : 'paid'
-      return ctx.transaction(async (trx) => {
-        if ((await teachingTeacher(trx, spellId)) === undefined) return fail('投票尚未结束，暂不能缴费')
-        const settled = await settleFees(trx, ctx, spellId, ctx.user.id, kind)
-        if (settled === 0 && !(await feeState(trx, spellId, ctx.user.id)).settled) return fail('您没有参加该课程')
-        return ok({ settled }, kind === 'waived' ? '已免单' : '支付成功')
-      })
     },
   }),
 ]

@@ -20,9 +20,9 @@ import {
   type Provider,
 } from '../data/payments'
 import type { Queryer } from '../db/database'
-import { answer, fail, ok, operation, refused, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
+import { fail, ok, operation, refused, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
+import { body, number, numberOf, pagingFields } from '../frame/schema'
 import { fenOf, yuanOf } from '../frame/money'
 import { chinaMinute } from '../rules/calendar'
 import { notifyOutcome, orderNumber, orderRefusal, statementRow, WITHDRAW_ALIPAY, WITHDRAW_WECHAT, withdrawalRefusal } from '../rules/payments'
@@ -115,9 +115,9 @@ function dropOrders(provider: Provider) {
   }
 }
 
-type NotifyResult = { status: number; message: string; paid: boolean }
+export type NotifyResult = { status: number; message: string; paid: boolean }
 
-async function takeNotification(tools: ServiceTools, outTradeNo: string): Promise<NotifyResult> {
+export async function takeNotification(tools: ServiceTools, outTradeNo: string): Promise<NotifyResult> {
   return tools.transaction(async (trx) => {
     const order = await orderByNumber(trx, outTradeNo)
     const fee = order ? await familyFee(trx, order.spellId, order.parentId) : undefined
@@ -142,7 +142,7 @@ async function takeNotification(tools: ServiceTools, outTradeNo: string): Promis
   })
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string }
   return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT') && /UNIQUE|PRIMARY/.test(e.message ?? ''))
 }
@@ -192,29 +192,6 @@ export const operations = [
   }),
   operation({ path: 'wechatC/deleteOrder', method: 'DELETE', body: body(spellField), caller: PARENTS, handler: dropOrders('wechat') }),
   operation({ path: 'aliPay/deleteAliPayClose', method: 'DELETE', body: body(spellField), caller: PARENTS, handler: dropOrders('alipay') }),
-
-  // What a provider's payment notification does, for the simulated payment sheet; absent in production.
-  operation({
-    path: 'dev/payment-notify',
-    method: 'POST',
-    body: body({ outTradeNo: text({ message: '订单号有误', maxLength: 64 }) }),
-    caller: 'anyone',
-    handler: async (ctx) => {
-      if (ctx.settings.production) return answer(404, fail('资源不存在'))
-      const outTradeNo = textOf(ctx.body.outTradeNo)?.trim()
-      if (!outTradeNo) return answer(400, fail('订单号有误'))
-      let result: NotifyResult
-      try {
-        result = await takeNotification(ctx, outTradeNo)
-      } catch (error) {
-        // Another order of the same fee won the race to the unique settlement: look again, it is refused now.
-        if (!isUniqueViolation(error)) throw error
-        result = await takeNotification(ctx, outTradeNo)
-      }
-      if (result.paid) ctx.log.info({ outTradeNo }, 'fee order paid')
-      return result.status === 200 ? ok(undefined, result.message) : answer(result.status, fail(result.message))
-    },
-  }),
 
   operation({
     path: 'userC/searchAccount',
