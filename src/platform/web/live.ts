@@ -117,8 +117,6 @@ export function createPublisher(tl: string, report: (status: LivePusherStatus) =
   }
 }
 
-// --- playing ---
-
 // A picture that stands still this long: the stream is reopened (the broadcast may be over, or back).
 const STALL_MS = 4000
 const REOPEN_MS = 1000
