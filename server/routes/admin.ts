@@ -11,7 +11,7 @@ import { DOC } from '../data/profile'
 import { endUserSessions, sessionCount } from '../data/sessions'
 import { fail, ok, operation, type OperationContext } from '../frame/operation'
 import { pageAnswer, paging } from '../frame/paging'
-import { body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
+import { body, idOf, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
 import { yuanOf } from '../frame/money'
 import { nameOfPath } from '../uploads'
 import type { OperatorRow } from '../data/operators'
@@ -28,12 +28,6 @@ function stateOf<S extends string>(value: unknown, allowed: readonly S[]): S | '
   const wanted = textOf(value)
   if (wanted === 'all') return 'all'
   return allowed.includes(wanted as S) ? (wanted as S) : allowed[0]!
-}
-
-/** A record id: a whole number the tables can hold, or undefined. */
-function idOf(value: unknown): number | undefined {
-  const n = numberOf(value)
-  return n !== undefined && Number.isInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined
 }
 
 /** Milliseconds of a date within any sane range, whole. */

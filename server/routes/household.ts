@@ -64,13 +64,13 @@ function positionText(b: Record<string, unknown>): string | Refusal {
   return position
 }
 
-const idOf = (b: { id?: unknown }) => numberOf(b.id)
+const bodyId = (b: { id?: unknown }) => numberOf(b.id)
 const ownedChild = { of: async ({ db, body }: { db: import('../db/database').Db; body: { id?: unknown } }) => {
-  const id = idOf(body)
+  const id = bodyId(body)
   return id === undefined ? undefined : childOwner(db, id)
 }, missing: '学生不存在' }
 const ownedPosition = { of: async ({ db, body }: { db: import('../db/database').Db; body: { id?: unknown } }) => {
-  const id = idOf(body)
+  const id = bodyId(body)
   return id === undefined ? undefined : positionOwner(db, id)
 }, missing: '地址不存在' }
 const positionField = { id: number(), position: text({ message: '请填写地址信息' }) }
@@ -110,7 +110,7 @@ export const operations = [
     handler: async (ctx) => {
       const fields = studentFields(ctx.body)
       if (refused(fields)) return fields
-      await updateChild(ctx.db, idOf(ctx.body)!, fields)
+      await updateChild(ctx.db, bodyId(ctx.body)!, fields)
       return ok(undefined, '修改成功')
     },
   }),
@@ -122,7 +122,7 @@ export const operations = [
     caller: 'user',
     owner: ownedChild,
     handler: async (ctx) => {
-      const id = idOf(ctx.body)!
+      const id = bodyId(ctx.body)!
       return ctx.transaction(async (trx) => {
         if (await childInActiveSpell(trx, id)) return fail('该学生正在参加拼课，暂不能删除')
         if ((await childOwner(trx, id)) !== ctx.user.id) return fail('学生不存在')
@@ -167,7 +167,7 @@ export const operations = [
     handler: async (ctx) => {
       const position = positionText(ctx.body)
       if (refused(position)) return position
-      await updatePosition(ctx.db, idOf(ctx.body)!, position)
+      await updatePosition(ctx.db, bodyId(ctx.body)!, position)
       return ok(undefined, '修改成功')
     },
   }),
@@ -179,7 +179,7 @@ export const operations = [
     caller: 'user',
     owner: ownedPosition,
     handler: async (ctx) => {
-      await deletePosition(ctx.db, idOf(ctx.body)!)
+      await deletePosition(ctx.db, bodyId(ctx.body)!)
       return ok(undefined, '删除成功')
     },
   }),
@@ -211,14 +211,14 @@ export const operations = [
     names: (b) => b.userId,
     owner: {
       of: async ({ db, body }) => {
-        const id = idOf(body)
+        const id = bodyId(body)
         return id === undefined ? undefined : newsOwner(db, id)
       },
       missing: '消息不存在',
     },
     handler: async (ctx) => {
       if (numberOf(ctx.body.status) !== 1) return fail('消息状态有误')
-      return (await markNewsRead(ctx.db, ctx.user.id, idOf(ctx.body)!)) ? ok(undefined, '修改成功') : fail('消息不存在')
+      return (await markNewsRead(ctx.db, ctx.user.id, bodyId(ctx.body)!)) ? ok(undefined, '修改成功') : fail('消息不存在')
     },
   }),
 ]

@@ -1,3 +1,5 @@
+import { SLOT_TIMES, SLOTS, slotHoursText } from '../../shared/slots'
+
 export interface TimeSlot {
   code: 1 | 2 | 3
   /** Two spaces between the period word and the hours. */
@@ -6,11 +8,7 @@ export interface TimeSlot {
 }
 
 /** In the order the launch form offers them; the code is the position plus one. */
-export const TIME_SLOTS: readonly TimeSlot[] = [
-  { code: 1, full: '上午  9:00-11:10', short: '上午' },
-  { code: 2, full: '下午  14:00-16:10', short: '下午' },
-  { code: 3, full: '晚上  18:00-20:10', short: '晚上' },
-]
+export const TIME_SLOTS: readonly TimeSlot[] = SLOTS.map((code) => ({ code, full: `${SLOT_TIMES[code].short}  ${slotHoursText(code)}`, short: SLOT_TIMES[code].short }))
 
 function slot(code: unknown): TimeSlot | undefined {
   return TIME_SLOTS.find((s) => s.code === Number(code))

@@ -6,7 +6,8 @@ import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { idFromQuery } from '../../framework/values'
+import { latest } from '../../framework/latest'
+import { idFromQuery, isRecord, recordsOf, text } from '../../framework/values'
 import {
   CLASS_SIZE_MAX,
   LESSONS_MAX,
@@ -31,10 +32,6 @@ export const SHARE_LEAVE_MS = 1000
 const PARENT = '1'
 
 type Picker = 'course' | 'grade' | 'date' | 'time' | 'mechanism' | 'classroom' | 'student' | ''
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export const yuekePage = definePage(({ api, platform, events, toast, nav, settings, submit, backCloses }) => {
   const { startDate, endDate } = dateBounds(new Date())
@@ -103,9 +100,9 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
 
   // Every change of schedule asks again; only the newest request's answer may set the options, so a late
   // answer for a schedule the form no longer holds never offers its classrooms.
-  let classroomAsk = 0
+  const classroomAsks = latest()
   async function askClassrooms() {
-    const ask = ++classroomAsk
+    const current = classroomAsks.next()
     state.classRoomArray = []
     state.classRoomIndex = 0
     state.selectClassRoom = ''
@@ -119,16 +116,16 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
         dicName: state.selectCourse,
       })).data
     } catch (error) {
-      if (alive && ask === classroomAsk && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive && current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
       return
     }
-    if (!alive || ask !== classroomAsk) return
+    if (!alive || !current()) return
     const rooms = isRecord(data) ? data.classrooms : undefined
     if (!Array.isArray(rooms)) {
       toast.$error('获取教室信息失败')
       return
     }
-    state.classRoomArray = records<ClassroomVo>(rooms)
+    state.classRoomArray = recordsOf<ClassroomVo>(rooms)
     state.selectClassRoom = text(state.classRoomArray[0]?.number)
   }
 
@@ -137,18 +134,18 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     if (state.mechanismId !== '') void askClassrooms()
   }
 
-  let coverAsk = 0
+  const coverAsks = latest()
   async function askCovers() {
-    const ask = ++coverAsk
+    const current = coverAsks.next()
     let data: unknown
     try {
       data = (await api.searchCoversApi({ name: state.selectCourse })).data
     } catch (error) {
-      if (alive && ask === coverAsk && !isSessionLost(error)) toast.$error('获取课程封面失败')
+      if (alive && current() && !isSessionLost(error)) toast.$error('获取课程封面失败')
       return
     }
-    if (!alive || ask !== coverAsk) return
-    const covers = records<CoverVo>(data)
+    if (!alive || !current()) return
+    const covers = recordsOf<CoverVo>(data)
     if (covers.length) state.imageData = covers
   }
 
@@ -183,7 +180,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       return
     }
     const answer = data as { payResult?: unknown; result?: { invite?: unknown } }
-    state.briefList = records<BriefVo>(answer.payResult)
+    state.briefList = recordsOf<BriefVo>(answer.payResult)
     state.idCode = isRecord(answer.result) && answer.result.invite ? 1 : 0
   }
 
@@ -195,7 +192,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       return
     }
     if (!alive || !isRecord(data) || !Array.isArray(data.students)) return
-    state.studentArray = records<StudentVo>(data.students)
+    state.studentArray = recordsOf<StudentVo>(data.students)
     state.studentIndex = 0
   }
 
@@ -208,7 +205,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       return
     }
     if (!alive) return
-    const towns = records<TownVo>(data).map((town) => ({ ...town, town: text(town.town), mechanismVos: records<MechanismVo>(town.mechanismVos) }))
+    const towns = recordsOf<TownVo>(data).map((town) => ({ ...town, town: text(town.town), mechanismVos: recordsOf<MechanismVo>(town.mechanismVos) }))
     if (towns.length) {
       state.addressArray = towns
       const first = towns[towns.length - 1]!.mechanismVos[0]
@@ -226,7 +223,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
       return
     }
     if (!alive) return
-    const categories = records<CategoryVo>(data)
+    const categories = recordsOf<CategoryVo>(data)
     if (!categories.length) toast.$error('获取课程分类失败')
     else {
       state.courseList = categories
@@ -339,7 +336,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
         .map((town, t) => ({
           text: text(town.town),
           value: `town-${t}`,
-          children: records<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
+          children: recordsOf<MechanismVo>(town.mechanismVos).map((m, i) => ({ text: text(m.name), value: `mech-${t}-${i}` })),
         }))
         .filter((town) => town.children.length > 0),
 
@@ -415,7 +412,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     },
     chooseMechanism(townIndex: number, mechanismIndex: number) {
       state.picker = ''
-      const mechanism = records<MechanismVo>(state.addressArray[townIndex]?.mechanismVos)[mechanismIndex]
+      const mechanism = recordsOf<MechanismVo>(state.addressArray[townIndex]?.mechanismVos)[mechanismIndex]
       if (!mechanism) return
       const before = state.mechanismId
       setMechanism(mechanism)
