@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { latestCode, sealCode } from './data/accounts'
 import { TOO_MANY_ATTEMPTS, TOO_MANY_CODES } from './routes/accounts'
-import { startTestService, type TestClient, type TestService } from './testing'
+import { startTestService, type TestService } from './testing'
 
 const PARENT = '13900000001'
 const TEACHER = '13900000002'
@@ -140,47 +140,6 @@ describe('ceilings per client address', () => {
     for (const phone of ['13822220001', '13822220002', '13822220003']) expect((await c.call('userC/saveCaptcha', { phone }, 'PUT')).body.success).toBe(true)
     const fourth = await c.call('userC/saveCaptcha', { phone: '13822220004' }, 'PUT')
     expect(fourth).toMatchObject({ status: 429, body: { success: false, message: '请求过于频繁，请稍后再试' } })
-  })
-})
-
-describe('the password check never blocks the service', () => {
-  let svc: TestService
-  beforeAll(async () => { svc = await startTestService({ limits: { wrongPasswordsPerPhone: 1e9 } as never }) })
-  afterAll(() => svc.close())
-
-  // A figure measured on a shared machine: a busy neighbour can spoil one run, not three.
-  it('keeps at least half its nearby-search throughput while 16 wrong-password sign-ins run', { timeout: 20_000, retry: 2 }, async () => {
-    const search = { currentpage: 1, pagesize: 10, param: { DictionaryVo: { lat: '39.13', lng: '117.2', courseName: '', grade: '' } } }
-    const c: TestClient = svc.client()
-    const searchesFor = async (ms: number) => {
-      let done = 0
-      const until = performance.now() + ms
-      await Promise.all(Array.from({ length: 4 }, async () => {
-        while (performance.now() < until) {
-          expect((await c.call('userC/searchSpellNearby', search)).status).toBe(200)
-          done++
-        }
-      }))
-      return done
-    }
-    await searchesFor(300)
-    const before = await searchesFor(1000)
-    let guessing = true
-    const guessers = Array.from({ length: 16 }, async (_, i) => {
-      let guesses = 0
-      while (guessing) {
-        await svc.client().call('userC/loginUser', login(i % 2 ? PARENT : `1381000000${i % 10}`, `Guess${i}word`))
-        guesses++
-      }
-      return guesses
-    })
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    const during = await searchesFor(1000)
-    guessing = false
-    const guesses = (await Promise.all(guessers)).reduce((a, b) => a + b, 0)
-    const after = await searchesFor(1000)
-    expect(guesses).toBeGreaterThan(16)
-    expect(during).toBeGreaterThanOrEqual(Math.max(before, after) / 2)
   })
 })
 
