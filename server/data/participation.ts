@@ -2,8 +2,9 @@
 // lessons, the parents' vote, the lessons, and the one function that moves a spell's status.
 import type { Generated } from 'kysely'
 import type { Queryer } from '../db/database'
+import { kept } from '../db/kept'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
-import { chinaDate, lessonDates } from '../rules/calendar'
+import { addDays, chinaDate, lessonDates } from '../rules/calendar'
 import { courseFee } from '../rules/payments'
 import { pendingMoves, pollWinner, trialDropouts, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
 import { addNews } from './household'
@@ -57,8 +58,10 @@ export interface SpellTeacher {
   trialHeld: boolean
 }
 
+const teacherRows = kept((db, { spellId }: { spellId: number }) => db.selectFrom('spellTeachers').select(['teacherId', 'position', 'trialHeld']).where('spellId', '=', spellId).orderBy('position'))
+
 export async function teachersOf(db: Queryer, spellId: number): Promise<SpellTeacher[]> {
-  const rows = await db.selectFrom('spellTeachers').select(['teacherId', 'position', 'trialHeld']).where('spellId', '=', spellId).orderBy('position').execute()
+  const rows = await teacherRows(db, { spellId })
   return rows.map((r) => ({ teacherId: r.teacherId, position: r.position, trialHeld: r.trialHeld === 1 }))
 }
 
@@ -69,13 +72,17 @@ export function auditionHeld(teachers: readonly SpellTeacher[]): boolean {
 
 /** The teacher the vote chose; none while the vote is open. */
 export async function teachingTeacher(db: Queryer, spellId: number): Promise<number | undefined> {
-  return (await db.selectFrom('spellPolls').select('teacherId').where('spellId', '=', spellId).executeTakeFirst())?.teacherId
+  return (await pollRow(db, { spellId }))[0]?.teacherId
 }
+
+const pollRow = kept((db, { spellId }: { spellId: number }) => db.selectFrom('spellPolls').select('teacherId').where('spellId', '=', spellId))
 
 /** The lessons of a spell, the trial first; a recruiting spell has none yet (they are made when it fills). */
 export async function lessonsOf(db: Queryer, spellId: number) {
-  return db.selectFrom('lessons').selectAll().where('spellId', '=', spellId).orderBy('position').execute()
+  return lessonRows(db, { spellId })
 }
+
+const lessonRows = kept((db, { spellId }: { spellId: number }) => db.selectFrom('lessons').selectAll().where('spellId', '=', spellId).orderBy('position'))
 
 export async function lessonById(db: Queryer, lessonId: number) {
   return db.selectFrom('lessons').selectAll().where('id', '=', lessonId).executeTakeFirst()
@@ -285,23 +292,38 @@ export async function recordTrial(trx: Queryer, tools: ServiceTools, spellId: nu
 export async function sweepSpells(tools: ServiceTools, among?: readonly number[]): Promise<number> {
   if (among && among.length === 0) return 0
   const today = chinaDate(tools.now())
-  let expiring = tools.db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today)
-  let starting = tools.db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING)
-  // Waiting on a trial lesson whose date passed: teachers who gave none leave the vote, or the spell expires.
-  let trialOver = tools.db.selectFrom('spells').select('id').where('endStatus', '=', WAITING).where('startDate', '<', today)
-    .where('id', 'not in', tools.db.selectFrom('spellPolls').select('spellId'))
-    .where('id', 'in', tools.db.selectFrom('spellTeachers').select('spellId').where('trialHeld', '=', 0))
-  if (among) {
-    expiring = expiring.where('id', 'in', [...among])
-    starting = starting.where('spells.id', 'in', [...among])
-    trialOver = trialOver.where('id', 'in', [...among])
-  }
+  const ids = among ? [...among] : undefined
+  const due = [...(await expiring(tools.db, { today, ids })), ...(await starting(tools.db, { today, weekAgo: addDays(today, -7), ids })), ...(await trialOver(tools.db, { today, ids }))]
   let moved = 0
-  for (const { id } of [...(await expiring.execute()), ...(await starting.execute()), ...(await trialOver.execute())]) {
+  for (const { id } of due) {
     moved += (await tools.transaction((trx) => applySpellMoves(trx, tools, id))).length
   }
   return moved
 }
+
+const expiring = kept((db, { today, ids }: { today: string; ids?: number[] }) => {
+  const query = db.selectFrom('spells').select('id').where('endStatus', '=', RECRUITING).where('startDate', '<', today)
+  return ids === undefined ? query : query.where('id', 'in', ids)
+})
+
+// Chosen and waiting to start: only once the course proper may have begun (the first lesson after the
+// trial, a week after it; the trial itself for a one-lesson course) can a move apply.
+const starting = kept((db, { today, weekAgo, ids }: { today: string; weekAgo: string; ids?: number[] }) => {
+  const query = db.selectFrom('spells').innerJoin('spellPolls', 'spellPolls.spellId', 'spells.id').select('spells.id').where('spells.endStatus', '=', WAITING)
+    .where((eb) => eb.or([
+      eb.and([eb('spells.lessons', '>', 1), eb('spells.startDate', '<=', weekAgo)]),
+      eb.and([eb('spells.lessons', '=', 1), eb('spells.startDate', '<=', today)]),
+    ]))
+  return ids === undefined ? query : query.where('spells.id', 'in', ids)
+})
+
+// Waiting on a trial lesson whose date passed: teachers who gave none leave the vote, or the spell expires.
+const trialOver = kept((db, { today, ids }: { today: string; ids?: number[] }) => {
+  const query = db.selectFrom('spells').select('id').where('endStatus', '=', WAITING).where('startDate', '<', today)
+    .where('id', 'not in', db.selectFrom('spellPolls').select('spellId'))
+    .where('id', 'in', db.selectFrom('spellTeachers').select('spellId').where('trialHeld', '=', 0))
+  return ids === undefined ? query : query.where('id', 'in', ids)
+})
 
 // A full spell gets its lesson rows; an expired one gives its classroom back.
 onSpellStatus(WAITING, async (trx, change) => ensureLessons(trx, change.spellId))
@@ -395,30 +417,35 @@ function withDistances(rows: SpellListItem[], from: Point | undefined): SpellLis
 
 /** Every spell that concerns a user (see `spellsOfUser`). */
 export async function spellIdsOfUser(db: Queryer, user: { id: number; type: number }): Promise<number[]> {
-  const rows = await userSpells(db, user).select('id').execute()
+  const rows = await userSpellIds(db, { userId: user.id, parent: user.type === 1 })
   return rows.map((r) => r.id)
 }
 
-function userSpells(db: Queryer, user: { id: number; type: number }) {
-  return db.selectFrom('spells').where((eb) => eb.or([
-    eb('launcherId', '=', user.id),
-    eb('id', 'in', eb.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', user.id)),
-    ...(user.type === 1
-      ? [eb('id', 'in', eb.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.spellId').where('students.userId', '=', user.id))]
+function userSpells(db: Queryer, { userId, parent, endStatus }: { userId: number; parent: boolean; endStatus?: number }) {
+  const query = db.selectFrom('spells').where((eb) => eb.or([
+    eb('launcherId', '=', userId),
+    eb('id', 'in', eb.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', userId)),
+    ...(parent
+      ? [eb('id', 'in', eb.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.spellId').where('students.userId', '=', userId))]
       : []),
   ]))
+  return endStatus === undefined ? query : query.where('endStatus', '=', endStatus)
 }
+
+const userSpellIds = kept((db, user: { userId: number; parent: boolean }) => userSpells(db, user).select('id'))
+const userSpellCount = kept((db, asked: { userId: number; parent: boolean; endStatus?: number }) => userSpells(db, asked).select((eb) => eb.fn.countAll<number>().as('n')))
+const userSpellPage = kept((db, asked: { userId: number; parent: boolean; endStatus?: number; size: number; offset: number }) =>
+  userSpells(db, asked).select('id').orderBy('id', 'desc').limit(asked.size).offset(asked.offset))
 
 /**
  * The spells that concern a user, newest first: launched, applied to teach, or (a parent) with a
  * child enrolled; of one status when given.
  */
 export async function spellsOfUser(db: Queryer, user: { id: number; type: number }, endStatus: number | undefined, page: number, size: number, from?: Point) {
-  let query = userSpells(db, user)
-  if (endStatus !== undefined) query = query.where('endStatus', '=', endStatus)
-  const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
-  const ids = await query.select('id').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
-  return { rows: withDistances(await inOrder(db, ids.map((r) => r.id)), from), total }
+  const asked = { userId: user.id, parent: user.type === 1, endStatus }
+  const [counted] = await userSpellCount(db, asked)
+  const ids = await userSpellPage(db, { ...asked, size, offset: (page - 1) * size })
+  return { rows: withDistances(await inOrder(db, ids.map((r) => r.id)), from), total: Number(counted?.n ?? 0) }
 }
 
 /** A teacher's spells still recruiting, newest first, but for the one being looked at. */
@@ -444,9 +471,11 @@ export async function lifeOfSpell(db: Queryer, spellId: number) {
   }
 }
 
+const statusAndStart = kept((db, { spellId }: { spellId: number }) => db.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId))
+
 /** Whether a spell may change status with time alone (expiry, start), so that a read should apply the moves first. */
 export async function mayMoveWithTime(db: Queryer, tools: ServiceTools, spellId: number): Promise<boolean> {
-  const spell = await db.selectFrom('spells').select(['endStatus', 'startDate']).where('id', '=', spellId).executeTakeFirst()
+  const [spell] = await statusAndStart(db, { spellId })
   if (!spell) return false
   if (spell.endStatus === RECRUITING) return spell.startDate < chinaDate(tools.now())
   return spell.endStatus === WAITING

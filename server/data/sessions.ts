@@ -1,6 +1,7 @@
 // Sessions: the cookie carries a random token, the table its SHA-256, so a copy of the table signs nobody in.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queryer } from '../db/database'
+import { kept } from '../db/kept'
 import { userFromRow, type UserRow } from './accounts'
 
 declare module '../db/database' {
@@ -31,6 +32,12 @@ export async function startSession(db: Queryer, userId: number, now: number, rul
   return token
 }
 
+const sessionRow = kept((db, { id }: { id: string }) => db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.userId')
+  .selectAll('users').select(['sessions.expiresAt as sessionExpiresAt'])
+  .where('sessions.id', '=', id)
+  // A locked account's sessions are ended when it is locked; none can outlive that by a race.
+  .where('users.lockedAt', 'is', null))
+
 /**
  * The user of a live session, refreshing its expiry; an expired session is deleted.
  * `refreshed` tells the caller to renew the cookie's own lifetime.
@@ -38,12 +45,7 @@ export async function startSession(db: Queryer, userId: number, now: number, rul
 export async function sessionUser(db: Queryer, token: string, now: number, rules: SessionRules): Promise<{ user: UserRow; refreshed: boolean } | undefined> {
   if (!TOKEN.test(token)) return undefined
   const id = hashOf(token)
-  const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users').select(['sessions.expiresAt as sessionExpiresAt'])
-    .where('sessions.id', '=', id)
-    // A locked account's sessions are ended when it is locked; none can outlive that by a race.
-    .where('users.lockedAt', 'is', null)
-    .executeTakeFirst()
+  const [row] = await sessionRow(db, { id })
   if (!row) return undefined
   const { sessionExpiresAt, ...user } = row
   if (sessionExpiresAt <= now) {

@@ -2,6 +2,7 @@
 // place their status changes.
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Queryer, Tables } from '../db/database'
+import { kept } from '../db/kept'
 import { fail, type Refusal, type ServiceTools } from '../frame/operation'
 import { haversineMetres } from '../../shared/coords'
 import { ACTIVE_STATUSES, isSpellStatus, mayMove, RECRUITING, SPELL_STATUSES, STARTED, type KnownStatus } from '../rules/spell-status'
@@ -83,18 +84,19 @@ export function distanceMetres(from: Point, to: Point): number {
   return Math.round(haversineMetres(from.lat, from.lng, to.lat, to.lng) * 10) / 10
 }
 
+const listRows = kept((db, { ids }: { ids: number[] }) => db.selectFrom('spells')
+  .innerJoin('mechanisms', 'mechanisms.id', 'spells.mechanismId')
+  .selectAll('spells')
+  .select('mechanisms.address as address')
+  .select((eb) => [
+    eb.selectFrom('spellTeachers').select(eb.fn.countAll<number>().as('n')).whereRef('spellTeachers.spellId', '=', 'spells.id').as('teachEnroll'),
+    eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('stuEnroll'),
+  ])
+  .where('spells.id', 'in', ids))
+
 async function listItems(db: Queryer, ids: number[]): Promise<Map<number, SpellListItem>> {
   if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('spells')
-    .innerJoin('mechanisms', 'mechanisms.id', 'spells.mechanismId')
-    .selectAll('spells')
-    .select('mechanisms.address as address')
-    .select((eb) => [
-      eb.selectFrom('spellTeachers').select(eb.fn.countAll<number>().as('n')).whereRef('spellTeachers.spellId', '=', 'spells.id').as('teachEnroll'),
-      eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('stuEnroll'),
-    ])
-    .where('spells.id', 'in', ids)
-    .execute()
+  const rows = await listRows(db, { ids })
   return new Map(rows.map((r) => [r.id, { ...r, teachEnroll: Number(r.teachEnroll ?? 0), stuEnroll: Number(r.stuEnroll ?? 0) }]))
 }
 
@@ -117,12 +119,17 @@ export async function spellListItem(db: Queryer, id: number): Promise<SpellListI
   return (await listItems(db, [id])).get(id)
 }
 
+const tallyOf = kept((db, { endStatus, sort, grade }: { endStatus: number; sort?: string; grade?: string }) => {
+  let query = db.selectFrom('spellTallies').select((eb) => eb.fn.sum<number>('n').as('n')).where('endStatus', '=', endStatus)
+  if (sort !== undefined) query = query.where('sort', '=', sort)
+  if (grade !== undefined) query = query.where('grade', '=', grade)
+  return query
+})
+
 /** How many spells of a status match the filter, from the tallies (no rows are counted). */
 export async function tally(db: Queryer, endStatus: number, filter: SpellFilter): Promise<number> {
-  let query = db.selectFrom('spellTallies').select((eb) => eb.fn.sum<number>('n').as('n')).where('endStatus', '=', endStatus)
-  if (filter.sort) query = query.where('sort', '=', filter.sort)
-  if (filter.grade) query = query.where('grade', '=', filter.grade)
-  return Number((await query.executeTakeFirst())?.n ?? 0)
+  const [row] = await tallyOf(db, { endStatus, sort: filter.sort || undefined, grade: filter.grade || undefined })
+  return Number(row?.n ?? 0)
 }
 
 const METRES_PER_DEGREE = 111_320
@@ -131,13 +138,34 @@ const LAST_RADIUS_M = 150_000
 // Up to this many spells matching a name are read and ordered whole; more are found near the point, or newest first.
 const NAME_MATCHES_READ_WHOLE = 500
 
+/**
+ * What a search asks for, as its kept queries take it: a subject and grade, and a name as the pieces the
+ * index holds, with the pattern the whole text must match when the pieces alone do not decide.
+ */
+interface Wanted {
+  sort?: string
+  grade?: string
+  grams?: string[]
+  pattern?: string
+}
+
+function wantedOf(filter: SpellFilter): Wanted {
+  const name = filter.name
+  return {
+    sort: filter.sort || undefined,
+    grade: filter.grade || undefined,
+    grams: name ? searchGrams(name) : undefined,
+    pattern: name && !gramIsText(name) ? likePattern(name) : undefined,
+  }
+}
+
 type SpellQuery = ReturnType<typeof recruiting>
 
-/** Recruiting spells of the filter's subject and grade. */
-function recruiting(db: Queryer, filter: SpellFilter) {
+/** Recruiting spells of the subject and grade asked for. */
+function recruiting(db: Queryer, wanted: Wanted) {
   let query = db.selectFrom('spells').where('spells.endStatus', '=', RECRUITING)
-  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
-  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
+  if (wanted.sort !== undefined) query = query.where('spells.sort', '=', wanted.sort)
+  if (wanted.grade !== undefined) query = query.where('spells.grade', '=', wanted.grade)
   return query
 }
 
@@ -157,17 +185,17 @@ function gramIsText(name: string): boolean {
   return [...name].length <= 2 && [...name].every((c) => c < '\x80' || c.toLowerCase() === c.toUpperCase())
 }
 
-/** Narrows to names holding `name` (any case): each of its pieces looked up in the index, then the whole text. */
-function holdingName(query: SpellQuery, name: string): SpellQuery {
-  for (const gram of searchGrams(name)) {
+/** Narrows to names holding the name asked for (any case): each of its pieces looked up in the index, then the whole text. */
+function holdingName(query: SpellQuery, wanted: Wanted): SpellQuery {
+  for (const gram of wanted.grams ?? []) {
     query = query.where(({ exists, selectFrom }) => exists(selectFrom('spellNameGrams as g').select('g.spellId').whereRef('g.spellId', '=', 'spells.id').where('g.gram', '=', gram)))
   }
-  return gramIsText(name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(name)} escape '\\'`)
+  return wanted.pattern === undefined ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${wanted.pattern} escape '\\'`)
 }
 
-/** The recruiting spells whose name holds `name`, read from the spells holding its first piece. */
-function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
-  const [first, ...others] = searchGrams(filter.name)
+/** The recruiting spells whose name holds the name asked for, read from the spells holding its first piece. */
+function matchingName(db: Queryer, wanted: Wanted) {
+  const [first, ...others] = wanted.grams!
   // The spells holding every piece are found first, whole, from the index alone: a database that guessed the
   // pattern rare would otherwise read every spell to test it. `cross join` keeps SQLite to that order.
   let query = db.with((cte) => cte('m').materialized(), (db) => {
@@ -177,16 +205,34 @@ function matchingName(db: Queryer, filter: SpellFilter & { name: string }) {
     }
     return pieces
   }).selectFrom('m').crossJoin('spells').whereRef('spells.id', '=', 'm.spellId')
-  if (filter.sort) query = query.where('spells.sort', '=', filter.sort)
-  if (filter.grade) query = query.where('spells.grade', '=', filter.grade)
-  return gramIsText(filter.name) ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${likePattern(filter.name)} escape '\\'`)
+  if (wanted.sort !== undefined) query = query.where('spells.sort', '=', wanted.sort)
+  if (wanted.grade !== undefined) query = query.where('spells.grade', '=', wanted.grade)
+  return wanted.pattern === undefined ? query : query.where(sql<boolean>`lower(${sql.ref('spells.courseName')}) like ${wanted.pattern} escape '\\'`)
 }
+
+const countByGram = kept((db, { gram }: { gram: string }) => db.selectFrom('spellNameGrams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', gram))
+const countMatching = kept((db, wanted: Wanted) => matchingName(db, wanted).select((eb) => eb.fn.countAll<number>().as('n')))
+const placesMatching = kept((db, wanted: Wanted) => matchingName(db, wanted).select(['spells.id', 'spells.lat', 'spells.lng']))
+
+/** The places of the recruiting spells asked for, within the latitude bands and longitudes given when given. */
+const placesIn = kept((db, box: Wanted & { bands?: number[]; west?: number; east?: number }) => {
+  let query = recruiting(db, box)
+  if (box.bands !== undefined) query = query.where('spells.latBand', 'in', box.bands).where('spells.lng', '>=', box.west!).where('spells.lng', '<=', box.east!)
+  if (box.grams !== undefined) query = holdingName(query, box)
+  return query.select(['spells.id', 'spells.lat', 'spells.lng'])
+})
+
+/** One page of the recruiting spells asked for, newest first; `few`: read from the name's own spells. */
+const newestPage = kept((db, page: Wanted & { few: boolean; size: number; offset: number }) => {
+  const query = page.few ? matchingName(db, page) : page.grams !== undefined ? holdingName(recruiting(db, page), page) : recruiting(db, page)
+  return query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(page.size).offset(page.offset)
+})
 
 /** How many recruiting spells hold `name`: for a short text, the index entries of it alone. */
 async function countHolding(db: Queryer, filter: SpellFilter & { name: string }): Promise<number> {
-  const row = !filter.sort && !filter.grade && gramIsText(filter.name)
-    ? await db.selectFrom('spellNameGrams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', filter.name.toLowerCase()).executeTakeFirst()
-    : await matchingName(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const [row] = !filter.sort && !filter.grade && gramIsText(filter.name)
+    ? await countByGram(db, { gram: filter.name.toLowerCase() })
+    : await countMatching(db, wantedOf(filter))
   return Number(row?.n ?? 0)
 }
 
@@ -204,30 +250,30 @@ function pageNearest(db: Queryer, found: { id: number; d: number }[], page: numb
  */
 export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
   const name = filter.name
+  const wanted = wantedOf(filter)
   const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
   if (name && total <= NAME_MATCHES_READ_WHOLE) {
-    const all = (await matchingName(db, { ...filter, name }).select(['spells.id', 'spells.lat', 'spells.lng']).execute())
+    const all = await placesMatching(db, wanted)
     return { rows: await pageNearest(db, all.map((c) => ({ id: c.id, d: distanceMetres(from, c) })), page, size), total }
   }
-  const wanted = Math.min(page * size, total)
+  const needed = Math.min(page * size, total)
   let found: { id: number; d: number }[] = []
-  for (let radius = FIRST_RADIUS_M; wanted > 0; ) {
+  for (let radius = FIRST_RADIUS_M; needed > 0; ) {
     const wide = radius > LAST_RADIUS_M
-    let query = recruiting(db, filter)
+    let box: { bands?: number[]; west?: number; east?: number } = {}
     if (!wide) {
       const dLat = radius / METRES_PER_DEGREE
       const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01))
       const bands: number[] = []
       for (let b = latBandOf(from.lat - dLat); b <= latBandOf(from.lat + dLat); b++) bands.push(b)
-      query = query.where('spells.latBand', 'in', bands).where('spells.lng', '>=', from.lng - dLng).where('spells.lng', '<=', from.lng + dLng)
+      box = { bands, west: from.lng - dLng, east: from.lng + dLng }
     }
-    if (name) query = holdingName(query, name)
-    const candidates = (await query.select(['spells.id', 'spells.lat', 'spells.lng']).execute()).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
+    const candidates = (await placesIn(db, { ...wanted, ...box })).map((c) => ({ id: c.id, d: distanceMetres(from, c) }))
     // Only those within the circle are surely nearer than anything outside the box.
     found = wide ? candidates : candidates.filter((c) => c.d <= radius)
-    if (wide || found.length >= wanted) break
+    if (wide || found.length >= needed) break
     // Widen by what the density so far suggests, at least twofold and at most eightfold.
-    const grow = Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25
+    const grow = Math.sqrt(needed / Math.max(found.length, 1)) * 1.25
     radius *= Math.min(Math.max(grow, 2), 8)
   }
   return { rows: await pageNearest(db, found, page, size), total }
@@ -239,8 +285,7 @@ export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: P
   const name = filter.name
   const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
   // A name that many spells hold: walking the newest first finds a page of them soon.
-  const query = name && total <= NAME_MATCHES_READ_WHOLE ? matchingName(db, { ...filter, name }) : name ? holdingName(recruiting(db, filter), name) : recruiting(db, filter)
-  const ids = await query.select('spells.id').orderBy('spells.createdAt', 'desc').orderBy('spells.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const ids = await newestPage(db, { ...wantedOf(filter), few: !!name && total <= NAME_MATCHES_READ_WHOLE, size, offset: (page - 1) * size })
   return { rows: await inOrder(db, ids.map((r) => r.id)), total }
 }
 
@@ -250,18 +295,24 @@ export async function liveSpells(db: Queryer): Promise<SpellListItem[]> {
   return inOrder(db, ids.map((r) => r.id))
 }
 
+const detailMechanism = kept((db, { id }: { id: number }) => db.selectFrom('mechanisms').select(['id', 'name', 'address']).where('id', '=', id))
+const detailClassroom = kept((db, { id }: { id: number }) => db.selectFrom('classrooms').select(['id', 'roomNumber']).where('id', '=', id))
+const detailPhotos = kept((db, { id }: { id: number }) => db.selectFrom('mechanismPhotos').select('url').where('mechanismId', '=', id).orderBy('position'))
+const detailContents = kept((db, { id }: { id: number }) => db.selectFrom('spellContents').select('content').where('spellId', '=', id).orderBy('position'))
+const detailTeachers = kept((db, { id }: { id: number }) => db.selectFrom('spellTeachers').innerJoin('users', 'users.id', 'spellTeachers.teacherId')
+  .select(['users.id', 'users.realname', 'users.username', 'users.iconUrl', 'spellTeachers.trialHeld'])
+  .where('spellTeachers.spellId', '=', id).orderBy('spellTeachers.position'))
+
 /** Everything the public detail of a spell shows. */
 export async function spellDetailData(db: Queryer, id: number) {
   const spell = await spellListItem(db, id)
   if (!spell) return undefined
-  const [mechanism, classroom, photos, contents, teachers] = await Promise.all([
-    db.selectFrom('mechanisms').select(['id', 'name', 'address']).where('id', '=', spell.mechanismId).executeTakeFirst(),
-    db.selectFrom('classrooms').select(['id', 'roomNumber']).where('id', '=', spell.classroomId).executeTakeFirst(),
-    db.selectFrom('mechanismPhotos').select('url').where('mechanismId', '=', spell.mechanismId).orderBy('position').execute(),
-    db.selectFrom('spellContents').select('content').where('spellId', '=', id).orderBy('position').execute(),
-    db.selectFrom('spellTeachers').innerJoin('users', 'users.id', 'spellTeachers.teacherId')
-      .select(['users.id', 'users.realname', 'users.username', 'users.iconUrl', 'spellTeachers.trialHeld'])
-      .where('spellTeachers.spellId', '=', id).orderBy('spellTeachers.position').execute(),
+  const [[mechanism], [classroom], photos, contents, teachers] = await Promise.all([
+    detailMechanism(db, { id: spell.mechanismId }),
+    detailClassroom(db, { id: spell.classroomId }),
+    detailPhotos(db, { id: spell.mechanismId }),
+    detailContents(db, { id }),
+    detailTeachers(db, { id }),
   ])
   return {
     spell,
