@@ -134,18 +134,28 @@ export async function loadOn(database: Database): Promise<Figure[]> {
   }
 }
 
+/** Median time of one client's reads, one after another, for `ms`: finer than autocannon's whole milliseconds. */
+async function medianOfOne(origin: string, read: Read, ms: number): Promise<number> {
+  const times: number[] = []
+  for (const until = performance.now() + ms; performance.now() < until;) times.push(await search(origin, read.path, read.body))
+  return median(times)
+}
+
 /** Nearby search on 100,000 spells from one client, alone and while four others search by name. */
 export async function longReadsOn(database: Database): Promise<Figure[]> {
   const service = await scratchService(database, LONG_READS_SPELLS)
   try {
     const [nearby, , , byName] = await readsOf(service.origin)
     const noPoint: Read = { name: 'name search, no point', path: 'userC/searchSpellByName', body: SEARCHES[2]!.body() }
-    await loadOf(service.origin, nearby!, 1, 1)
-    const alone = await loadOf(service.origin, nearby!, 1)
+    await medianOfOne(service.origin, nearby!, 1000)
+    const alone = await medianOfOne(service.origin, nearby!, 3000)
     const figures: Figure[] = []
     for (const other of [byName!, noPoint]) {
-      const [beside] = await Promise.all([loadOf(service.origin, nearby!, 1), loadOf(service.origin, other, 4)])
-      figures.push({ name: `${database}: nearby search p50 on ${LONG_READS_SPELLS.toLocaleString('en')} spells while four clients run a ${other.name} (long reads never block the others)`, value: beside.p50, unit: 'ms', baseline: alone.p50, baselineName: 'nearby search alone' })
+      const others = loadOf(service.origin, other, 4, 4)
+      await new Promise((r) => setTimeout(r, 500))
+      const beside = await medianOfOne(service.origin, nearby!, 3000)
+      await others
+      figures.push({ name: `${database}: nearby search p50 on ${LONG_READS_SPELLS.toLocaleString('en')} spells while four clients run a ${other.name} (long reads never block the others)`, value: beside, unit: 'ms', baseline: alone, baselineName: 'nearby search alone' })
     }
     return figures
   } finally {

@@ -1,6 +1,6 @@
 // The wire shapes of a spell (row, course row, detail) and its display texts, shared by the spell
 // operations and the share page.
-import type { SpellDetailData, SpellListItem, SpellRecord } from './data/spells'
+import type { ListedSpell, SpellDetailData, SpellRecord } from './data/spells'
 import { yuanOf } from './frame/money'
 import { lessonDates, weekdayText } from './rules/calendar'
 import { slotHoursText, slotShort } from './rules/slots'
@@ -10,7 +10,7 @@ export function classDateText(spell: Pick<SpellRecord, 'startDate' | 'classTime'
   return `${spell.startDate}起 每周${weekdayText(spell.startDate)}${slotShort(spell.classTime)}`
 }
 
-function shared(spell: SpellListItem) {
+function shared(spell: ListedSpell) {
   return {
     cover: spell.cover,
     courseName: spell.courseName,
@@ -27,12 +27,12 @@ function shared(spell: SpellListItem) {
 }
 
 /** A spell row: identified by `id`, lessons in `status`. */
-export function spellRow(spell: SpellListItem) {
+export function spellRow(spell: ListedSpell) {
   return { id: spell.id, status: spell.lessons, ...shared(spell) }
 }
 
 /** A course row: identified by `speId`, lessons in `speStatus`. */
-export function courseRow(spell: SpellListItem) {
+export function courseRow(spell: ListedSpell) {
   return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
 }
 

@@ -8,7 +8,7 @@ import { addDays, chinaDate, lessonDates } from '../rules/calendar'
 import { courseFee } from '../rules/payments'
 import { pendingMoves, pollWinner, trialDropouts, RECRUITING, WAITING, STARTED, EXPIRED, type SpellFacts } from '../rules/spell-status'
 import { addNews } from './household'
-import { changeStatus, distanceMetres, inOrder, onSpellStatus, type Point, type SpellListItem, type StatusChange } from './spells'
+import { changeStatus, distanceMetres, inOrder, onSpellStatus, type Point, type ListedSpell, type StatusChange } from './spells'
 
 export type FeeWay = 'paid' | 'waived'
 
@@ -411,7 +411,7 @@ export async function teacherApplied(db: Queryer, spellId: number, teacherId: nu
   return !!(await db.selectFrom('spellTeachers').select('spellId').where('spellId', '=', spellId).where('teacherId', '=', teacherId).executeTakeFirst())
 }
 
-function withDistances(rows: SpellListItem[], from: Point | undefined): SpellListItem[] {
+function withDistances(rows: ListedSpell[], from: Point | undefined): ListedSpell[] {
   return from ? rows.map((r) => ({ ...r, distance: distanceMetres(from, r) })) : rows
 }
 

@@ -69,8 +69,11 @@ export interface SpellFilter {
   name?: string
 }
 
-/** A spell as the lists show it: its record, the counts and its classroom's address. */
-export interface SpellListItem extends SpellRecord {
+// What a list row shows of a spell (and its place, for distances): rows read no more than that.
+const LISTED = ['id', 'lessons', 'endStatus', 'cover', 'courseName', 'sort', 'grade', 'moneyFen', 'minSignup', 'classTime', 'startDate', 'lat', 'lng'] as const
+
+/** A spell as the lists show it: the fields rows show, the counts and its classroom's address. */
+export interface ListedSpell extends Pick<SpellRecord, (typeof LISTED)[number]> {
   teachEnroll: number
   stuEnroll: number
   address: string
@@ -78,36 +81,37 @@ export interface SpellListItem extends SpellRecord {
   distance?: number
 }
 
+/** A spell's whole record with what the lists add to it. */
+export interface SpellListItem extends SpellRecord, ListedSpell {}
+
 export const latBandOf = (lat: number) => Math.floor(lat * 100)
 
 export function distanceMetres(from: Point, to: Point): number {
   return Math.round(haversineMetres(from.lat, from.lng, to.lat, to.lng) * 10) / 10
 }
 
-const listRows = kept((db, { ids }: { ids: number[] }) => db.selectFrom('spells')
-  .innerJoin('mechanisms', 'mechanisms.id', 'spells.mechanismId')
-  .selectAll('spells')
-  .select('mechanisms.address as address')
-  .select((eb) => [
-    eb.selectFrom('spellTeachers').select(eb.fn.countAll<number>().as('n')).whereRef('spellTeachers.spellId', '=', 'spells.id').as('teachEnroll'),
-    eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('stuEnroll'),
-  ])
-  .where('spells.id', 'in', ids))
-
-async function listItems(db: Queryer, ids: number[]): Promise<Map<number, SpellListItem>> {
-  if (ids.length === 0) return new Map()
-  const rows = await listRows(db, { ids })
-  return new Map(rows.map((r) => [r.id, { ...r, teachEnroll: Number(r.teachEnroll ?? 0), stuEnroll: Number(r.stuEnroll ?? 0) }]))
-}
+/** The spells of `ids` with their counts and address: every column when `whole`, else the listed ones. */
+const listRows = kept((db, { ids, whole }: { ids: number[]; whole: boolean }) => {
+  const from = db.selectFrom('spells').innerJoin('mechanisms', 'mechanisms.id', 'spells.mechanismId')
+  return (whole ? from.selectAll('spells') : from.select(LISTED.map((c) => `spells.${c}` as const)))
+    .select('mechanisms.address as address')
+    .select((eb) => [
+      eb.selectFrom('spellTeachers').select(eb.fn.countAll<number>().as('n')).whereRef('spellTeachers.spellId', '=', 'spells.id').as('teachEnroll'),
+      eb.selectFrom('spellStudents').select(eb.fn.countAll<number>().as('n')).whereRef('spellStudents.spellId', '=', 'spells.id').as('stuEnroll'),
+    ])
+    .where('spells.id', 'in', ids)
+})
 
 /** List items of the spells in the order of `ids`, with the distances given. */
-export async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<SpellListItem[]> {
-  const items = await listItems(db, ids)
+export async function inOrder(db: Queryer, ids: number[], distances?: Map<number, number>): Promise<ListedSpell[]> {
+  if (ids.length === 0) return []
+  const rows = await listRows(db, { ids, whole: false })
+  const items = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const item = items.get(id)
     if (!item) return []
     const distance = distances?.get(id)
-    return [distance === undefined ? item : { ...item, distance }]
+    return [{ ...item, teachEnroll: Number(item.teachEnroll ?? 0), stuEnroll: Number(item.stuEnroll ?? 0), ...(distance === undefined ? {} : { distance }) }]
   })
 }
 
@@ -116,7 +120,8 @@ export async function spellById(db: Queryer, id: number): Promise<SpellRecord | 
 }
 
 export async function spellListItem(db: Queryer, id: number): Promise<SpellListItem | undefined> {
-  return (await listItems(db, [id])).get(id)
+  const [row] = await listRows(db, { ids: [id], whole: true })
+  return row && ({ ...row, teachEnroll: Number(row.teachEnroll ?? 0), stuEnroll: Number(row.stuEnroll ?? 0) } as SpellListItem)
 }
 
 const tallyOf = kept((db, { endStatus, sort, grade }: { endStatus: number; sort?: string; grade?: string }) => {
@@ -248,7 +253,7 @@ function pageNearest(db: Queryer, found: { id: number; d: number }[], page: numb
  * page; its cost follows the spells near the point, not all spells. A name that few spells hold is
  * looked up through the name index instead, and those spells ordered whole.
  */
-export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, page: number, size: number): Promise<{ rows: ListedSpell[]; total: number }> {
   const name = filter.name
   const wanted = wantedOf(filter)
   const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
@@ -280,7 +285,7 @@ export async function spellsNear(db: Queryer, from: Point, filter: SpellFilter, 
 }
 
 /** Recruiting spells matching the filter: nearest first when a point is known, else newest first. */
-export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: SpellListItem[]; total: number }> {
+export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: Point | undefined, page: number, size: number): Promise<{ rows: ListedSpell[]; total: number }> {
   if (from) return spellsNear(db, from, filter, page, size)
   const name = filter.name
   const total = name ? await countHolding(db, { ...filter, name }) : await tally(db, RECRUITING, filter)
@@ -290,7 +295,7 @@ export async function recruitingSpells(db: Queryer, filter: SpellFilter, from: P
 }
 
 /** Spells with a lesson broadcast now. */
-export async function liveSpells(db: Queryer): Promise<SpellListItem[]> {
+export async function liveSpells(db: Queryer): Promise<ListedSpell[]> {
   const ids = await db.selectFrom('spells').select('id').where('endStatus', '=', STARTED).where('live', '=', 1).orderBy('id').execute()
   return inOrder(db, ids.map((r) => r.id))
 }
