@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBroadcast } from './data/media'
 import { changeStatus, distanceMetres, insertSpell, recruitingSpells, spellsNear } from './data/spells'
-import { spellRow } from './spell-display'
+import { courseRow, spellRow } from './spell-display'
 import { startTestService, type TestService } from './testing'
 
 let svc: TestService
@@ -103,6 +103,18 @@ describe('nearby spells', () => {
     const found = 'lat' in point ? await spellsNear(db, point, {}, 2, 7) : await recruitingSpells(db, {}, undefined, 2, 7)
     const { body } = await nearby(point, 2, 7)
     expect(body).toEqual({ rows: found.rows.map(spellRow), total: found.total, pages: Math.ceil(found.total / 7) })
+  })
+
+  it.each([
+    ['from a point', { userLat: CENTRE.lat, userLng: CENTRE.lng }],
+    ['without one', { userLat: '', userLng: '' }],
+  ])('answers every field of each course row of a name search %s', async (_, point) => {
+    const db = svc.service.database.db
+    const from = point.userLat ? { lat: Number(point.userLat), lng: Number(point.userLng) } : undefined
+    const found = await recruitingSpells(db, { name: '数学' }, from, 1, 7)
+    const { body } = await byName({ ...point, courseName: '数学' }, 1, 7)
+    expect(body.rows.length).toBeGreaterThan(0)
+    expect(body).toEqual({ rows: found.rows.map(courseRow), total: found.total, pages: Math.ceil(found.total / 7) })
   })
 
   it('narrows by subject and grade and pages through them', async () => {

@@ -19,13 +19,10 @@ function pointOf(filter: Record<string, unknown>, latKey: string, lngKey: string
 
 const trimmed = (value: unknown) => textOf(value)?.trim() || undefined
 
-
 const listBody = body({ ...pagingFields, param: anything() })
 
-/** What `spellRow` answers: every field, since a response schema drops the ones it does not list. */
-const SPELL_ROW = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
+// What `spellRow` and `courseRow` answer: every field, since a response schema drops the ones it does not list.
+const ROW_FIELDS = {
   cover: Type.String(),
   courseName: Type.String(),
   sort: Type.String(),
@@ -37,7 +34,9 @@ const SPELL_ROW = Type.Object({
   address: Type.String(),
   distance: Type.Optional(Type.Number()),
   classDateStr: Type.String(),
-})
+}
+const SPELL_ROW = Type.Object({ id: Type.Integer(), status: Type.Integer(), ...ROW_FIELDS })
+const COURSE_ROW = Type.Object({ speId: Type.Integer(), speStatus: Type.Integer(), endStatus: Type.Integer(), ...ROW_FIELDS })
 
 export const operations = [
   operation({
@@ -60,6 +59,7 @@ export const operations = [
     path: 'userC/searchSpellByName',
     method: 'POST',
     body: listBody,
+    response: pageShape(COURSE_ROW),
     caller: 'anyone',
     handler: async ({ db, body }) => {
       const { page, size } = paging(body)
