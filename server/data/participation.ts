@@ -415,37 +415,29 @@ function withDistances(rows: ListedSpell[], from: Point | undefined): ListedSpel
   return from ? rows.map((r) => ({ ...r, distance: distanceMetres(from, r) })) : rows
 }
 
-/** Every spell that concerns a user (see `spellsOfUser`). */
-export async function spellIdsOfUser(db: Queryer, user: { id: number; type: number }): Promise<number[]> {
-  const rows = await userSpellIds(db, { userId: user.id, parent: user.type === 1 })
-  return rows.map((r) => r.id)
-}
-
-function userSpells(db: Queryer, { userId, parent, endStatus }: { userId: number; parent: boolean; endStatus?: number }) {
-  const query = db.selectFrom('spells').where((eb) => eb.or([
+function userSpells(db: Queryer, { userId, parent }: { userId: number; parent: boolean }) {
+  return db.selectFrom('spells').where((eb) => eb.or([
     eb('launcherId', '=', userId),
     eb('id', 'in', eb.selectFrom('spellTeachers').select('spellId').where('teacherId', '=', userId)),
     ...(parent
       ? [eb('id', 'in', eb.selectFrom('spellStudents').innerJoin('students', 'students.id', 'spellStudents.studentId').select('spellStudents.spellId').where('students.userId', '=', userId))]
       : []),
   ]))
-  return endStatus === undefined ? query : query.where('endStatus', '=', endStatus)
 }
 
-const userSpellIds = kept((db, user: { userId: number; parent: boolean }) => userSpells(db, user).select('id'))
-const userSpellCount = kept((db, asked: { userId: number; parent: boolean; endStatus?: number }) => userSpells(db, asked).select((eb) => eb.fn.countAll<number>().as('n')))
-const userSpellPage = kept((db, asked: { userId: number; parent: boolean; endStatus?: number; size: number; offset: number }) =>
-  userSpells(db, asked).select('id').orderBy('id', 'desc').limit(asked.size).offset(asked.offset))
+const userSpellStatuses = kept((db, user: { userId: number; parent: boolean }) => userSpells(db, user).select(['id', 'endStatus']).orderBy('id', 'desc'))
 
 /**
  * The spells that concern a user, newest first: launched, applied to teach, or (a parent) with a
- * child enrolled; of one status when given.
+ * child enrolled; of one status when given. The time-driven moves of those spells are applied first.
  */
-export async function spellsOfUser(db: Queryer, user: { id: number; type: number }, endStatus: number | undefined, page: number, size: number, from?: Point) {
-  const asked = { userId: user.id, parent: user.type === 1, endStatus }
-  const [counted] = await userSpellCount(db, asked)
-  const ids = await userSpellPage(db, { ...asked, size, offset: (page - 1) * size })
-  return { rows: withDistances(await inOrder(db, ids.map((r) => r.id)), from), total: Number(counted?.n ?? 0) }
+export async function spellsOfUser(tools: ServiceTools, user: { id: number; type: number }, endStatus: number | undefined, page: number, size: number, from?: Point) {
+  const asked = { userId: user.id, parent: user.type === 1 }
+  let mine = await userSpellStatuses(tools.db, asked)
+  if (await sweepSpells(tools, mine.map((s) => s.id))) mine = await userSpellStatuses(tools.db, asked)
+  const matching = endStatus === undefined ? mine : mine.filter((s) => s.endStatus === endStatus)
+  const ids = matching.slice((page - 1) * size, page * size).map((s) => s.id)
+  return { rows: withDistances(await inOrder(tools.db, ids), from), total: matching.length }
 }
 
 /** A teacher's spells still recruiting, newest first, but for the one being looked at. */

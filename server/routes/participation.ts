@@ -13,7 +13,6 @@ import {
   openSpellsOfTeacher,
   recordTrial,
   settleFees,
-  spellIdsOfUser,
   spellsOfUser,
   sweepSpells,
   takesPart,
@@ -146,8 +145,7 @@ export const operations = [
       const except = spellIdOf(filter.spellId)
       // A spell's teacher looking at their other spells asks as anybody would, so the spell looked at stays out.
       if (ctx.user && whose === ctx.user.id && !(status === RECRUITING && except !== undefined)) {
-        await sweepSpells(ctx, await spellIdsOfUser(ctx.db, ctx.user))
-        const found = await spellsOfUser(ctx.db, ctx.user, status, page, size, from)
+        const found = await spellsOfUser(ctx, ctx.user, status, page, size, from)
         return pageAnswer(found.rows.map(courseRow), found.total, size)
       }
       // A teacher's spells still recruiting are public, signed in or not.
