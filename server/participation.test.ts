@@ -291,6 +291,19 @@ describe('a trial lesson one of two teachers never gave', () => {
 describe('my courses and the course detail', () => {
   const courses = (client: TestClient, UserVo: Record<string, unknown>) => client.call('userC/searchCourses', { currentpage: 1, pagesize: 50, param: { UserVo } })
 
+  it('lists a spell under the status that time gave it when the list is read, with no clock tick between', async () => {
+    const parent = await signedIn(PARENT)
+    const id = await spell({ studentIds: [1], startDate: '2027-01-16' })
+    expect((await courses(parent, { id: 1, endStatus: 0 })).body.rows.map((r: { speId: number }) => r.speId)).toContain(id)
+    // The clock moves without its hooks: only reading the list may expire the spell.
+    svc.service.clock.set(Date.parse('2027-01-17T09:00:00+08:00'))
+    const recruiting = (await courses(parent, { id: 1, endStatus: 0 })).body
+    expect(recruiting.rows.map((r: { speId: number }) => r.speId)).not.toContain(id)
+    const expired = (await courses(parent, { id: 1, endStatus: 5 })).body
+    expect(expired.rows.map((r: { speId: number }) => r.speId)).toContain(id)
+    expect(expired.total).toBe(expired.rows.length)
+  })
+
   it('lists the demo parent\'s spells at every step of the road, by status', async () => {
     const parent = await signedIn(PARENT)
     const all = (await courses(parent, { id: 1 })).body
