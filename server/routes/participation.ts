@@ -57,9 +57,9 @@ async function bringUpToDate(tools: ServiceTools, spellId: number): Promise<void
 /** The detail record of a spell, with its trial, vote and lessons as they stand; undefined when absent. */
 export async function spellRecord(tools: ServiceTools, spellId: number) {
   await bringUpToDate(tools, spellId)
-  const data = await spellDetailData(tools.db, spellId)
-  if (!data) return undefined
-  return spellDetail(data, await lifeOfSpell(tools.db, spellId))
+  // Side by side: on PostgreSQL each is a round trip of its own.
+  const [data, life] = await Promise.all([spellDetailData(tools.db, spellId), lifeOfSpell(tools.db, spellId)])
+  return data && spellDetail(data, life)
 }
 
 /** Runs a join or an application, again when a concurrent one took the same place first. */
