@@ -123,7 +123,8 @@ export async function loadOn(database: Database): Promise<Figure[]> {
         const p99Goal = load.connections === 64 ? ' (goal ≤ 50 ms)' : ''
         return [
           { name: `${at}: requests per second${rateGoal}`, value: load.perSecond, unit: 'req/s', baseline: base.perSecond, baselineName: 'bare node:http, same bytes' },
-          { name: `${at}: p99${p99Goal}`, value: load.p99, unit: 'ms', baseline: base.p99, baselineName: 'bare node:http, same bytes' },
+          // autocannon counts whole milliseconds: a bare server's p99 of 0 has no ratio.
+          { name: `${at}: p99${p99Goal}`, value: load.p99, unit: 'ms', ...(base.p99 > 0 ? { baseline: base.p99, baselineName: 'bare node:http, same bytes' } : { baselineName: 'bare node:http: under 1 ms' }) },
         ]
       }))
     } finally {
