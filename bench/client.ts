@@ -267,7 +267,7 @@ export async function writeBaselines(): Promise<void> {
   mkdirSync(baselineDir, { recursive: true })
   await build({
     configFile: false, logLevel: 'warn', root: join(import.meta.dirname, 'vue-list'), base: '/__bench/vue-list/', plugins: [vue()],
-    build: { outDir: join(baselineDir, 'vue-list'), emptyOutDir: true },
+    build: { outDir: join(baselineDir, 'vue-list'), emptyOutDir: true, rollupOptions: { input: ['index.html', 'list-only.html'].map((page) => join(import.meta.dirname, 'vue-list', page)) } },
   })
   writeFileSync(join(baselineDir, 'splash.html'), SPLASH_BASELINE)
   writeFileSync(join(baselineDir, 'first-rows.html'), FIRST_ROWS_BASELINE)
@@ -280,7 +280,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
   try {
     const splash = { app: [] as number[], plain: [] as number[], bytes: [] as number[], requests: [] as number[] }
     const rows = { app: [] as number[], plain: [] as number[] }
-    const list = { app: [] as ListFigures[], plain: [] as ListFigures[], vue: [] as ListFigures[] }
+    const list = { app: [] as ListFigures[], plain: [] as ListFigures[], vue: [] as ListFigures[], vueListOnly: [] as ListFigures[] }
     for (let i = 0; i < runs; i++) {
       const app = await splashPaint(browser, origin)
       splash.app.push(app.ms)
@@ -296,6 +296,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
       list.app.push(await appLongList(browser, origin))
       list.plain.push(await baselineLongList(browser, `${origin}/__bench/long-list.html`))
       list.vue.push(await baselineLongList(browser, `${origin}/__bench/vue-list/index.html`))
+      list.vueListOnly.push(await baselineLongList(browser, `${origin}/__bench/vue-list/list-only.html`))
     }
     const visits = [] as { tenth: number; last: number }[]
     for (let i = 0; i < Math.min(runs, 3); i++) visits.push(await detailVisits(browser, origin))
@@ -306,8 +307,9 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
       { name: `tap "跳过" → first five home rows painted (goal ≤ 1.5 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
       { name: `main-thread time per page appended, up to ${LIST_ROWS} rows (goal ≤ 1.5 ×)`, value: median(list.app.map((r) => r.perPage)), unit: 'ms', baseline: median(list.plain.map((r) => r.perPage)), baselineName: 'plain DOM rows, same pages' },
       { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.plain.map((r) => r.heap)), baselineName: 'plain DOM rows, same rows' },
-      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant, v-for rows' },
-      { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant, v-for rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant installed whole (app.use(Vant)), v-for rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vueListOnly.map((r) => r.heap)), baselineName: 'Vue + Vant\'s List alone, v-for rows' },
+      { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant installed whole, v-for rows' },
       { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail (goal ≤ 1.1 ×)`, value: median(visits.map((v) => v.last)), unit: 'bytes', baseline: median(visits.map((v) => v.tenth)), baselineName: 'after 10 visits' },
     ]
   } finally {
