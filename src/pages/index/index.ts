@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
 import { isSessionLost } from '../../api/request'
-import { definePage } from '../../app/context'
+import { definePage, type PageContext } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { latest } from '../../framework/latest'
 import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
@@ -16,6 +16,22 @@ export const NO_PLACE = '暂无位置信息'
 export const LIVE_EMPTY_CLOSE_MS = 2000
 const HEADER_GAP_PX = 10
 
+type NearbyFilter = { lat: number | ''; lng: number | ''; courseName: string; grade: string }
+const nearbyQuery = (page: number, size: number, filter: NearbyFilter) => pagedQuery(page, size, 'DictionaryVo', filter)
+const aheadKey = (query: ReturnType<typeof nearbyQuery>) => `home nearby ${JSON.stringify(query)}`
+
+/** Asks for home's first rows at the stored place while the splash shows, so that "跳过" finds them there. */
+export function askFirstPageAhead({ platform, ahead }: Pick<PageContext, 'platform' | 'ahead'>): void {
+  let record: LocationRecord | undefined
+  try {
+    record = readLocation(platform.storage)
+  } catch {
+    return
+  }
+  const query = nearbyQuery(1, LIST_SETTINGS.homeNearby.pageSize, { lat: record?.latitude ?? '', lng: record?.longitude ?? '', courseName: '', grade: '' })
+  ahead.ask(aheadKey(query), (api) => api.getNearbyClassApi(query))
+}
+
 export interface GradeOption {
   name: string
   [member: string]: unknown
@@ -27,7 +43,7 @@ export interface SubjectChip {
   selected: boolean
 }
 
-export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings, backCloses }) => {
+export const indexPage = definePage(({ api, ahead, platform, store, events, toast, nav, settings, backCloses }) => {
   const state = reactive({
     userLat: '' as number | '',
     userLng: '' as number | '',
@@ -57,13 +73,11 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     ...LIST_SETTINGS.homeNearby,
     rows: () => state.nearbyClassList,
     view: rowView,
-    fetch: (page, size) =>
-      api.getNearbyClassApi(pagedQuery(page, size, 'DictionaryVo', {
-        lat: state.userLat,
-        lng: state.userLng,
-        courseName: state.selectCourse,
-        grade: state.selectGrades,
-      })),
+    fetch: (page, size) => {
+      const query = nearbyQuery(page, size, { lat: state.userLat, lng: state.userLng, courseName: state.selectCourse, grade: state.selectGrades })
+      const send = () => api.getNearbyClassApi(query)
+      return page === 1 ? ahead.answer(aheadKey(query), send) : send()
+    },
   })
 
   // A pull-down also asks again for the categories and the carousel when they did not come.

@@ -1,0 +1,45 @@
+import type { HttpResponse } from '../platform/types'
+
+/** How long an answer asked for ahead stays good for its screen. */
+export const AHEAD_MAX_AGE_MS = 10_000
+
+/**
+ * A screen's first answer, asked for before the screen opens (while the splash shows), so that the screen finds
+ * it there. It is handed over once, to the first ask with the same key made soon enough; every other ask goes out
+ * as usual. An early ask that got no good answer (none, a refusal of the session, a failing status) is sent again
+ * by the screen itself, so that the screen's own handling decides what the user sees.
+ */
+export interface Ahead<A> {
+  /**
+   * Sends an ask now through `api`, which tells nobody of a lost session (the screen's own ask will); it replaces
+   * one held under another key, and is not sent again while one under the same key is held.
+   */
+  ask(key: string, send: (api: A) => Promise<HttpResponse<unknown>>): void
+  /** The answer asked for ahead under this key, else `send()`; whatever was held is let go either way. */
+  answer<T extends HttpResponse<unknown>>(key: string, send: () => Promise<T>): Promise<T>
+}
+
+const good = (response: HttpResponse<unknown>) => response.statusCode >= 200 && response.statusCode < 300
+
+export function createAhead<A>(api: A, maxAgeMs = AHEAD_MAX_AGE_MS, now = () => Date.now()): Ahead<A> {
+  let held: { key: string; at: number; answer: Promise<HttpResponse<unknown> | undefined> } | undefined
+  return {
+    ask(key, send) {
+      if (held?.key === key && now() - held.at <= maxAgeMs) return
+      let answer: Promise<HttpResponse<unknown> | undefined>
+      try {
+        answer = send(api).then((response) => (good(response) ? response : undefined), () => undefined)
+      } catch {
+        return
+      }
+      held = { key, at: now(), answer }
+    },
+    async answer(key, send) {
+      const kept = held
+      held = undefined
+      if (!kept || kept.key !== key || now() - kept.at > maxAgeMs) return send()
+      const response = await kept.answer
+      return response ? (response as Awaited<ReturnType<typeof send>>) : send()
+    },
+  }
+}
