@@ -176,6 +176,28 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize
 }
 
+/**
+ * The heap after GC as a snapshot counts it, without compiled code: what the page's objects hold (records, closures,
+ * arrays, strings, shapes), apart from the machine code and bytecode V8 makes of the functions that run.
+ */
+async function objectsAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const { snapshot: { meta }, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const width = meta.node_fields.length
+  const typeAt = meta.node_fields.indexOf('type')
+  const sizeAt = meta.node_fields.indexOf('self_size')
+  const left = new Set(['code', 'native', 'synthetic', 'hidden'])
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += width) if (!left.has(meta.node_types[0][nodes[i + typeAt]!]!)) bytes += nodes[i + sizeAt]!
+  return bytes
+}
+
 interface ListFigures {
   perPage: number
   heap: number
@@ -244,22 +266,35 @@ async function baselineLongList(browser: Browser, url: string) {
 const DETAIL = '.page-frame[data-route="pages/detail/detail"]'
 const DETAIL_VISITS = 100
 
+interface VisitFigures {
+  tenth: number
+  last: number
+  /** The same without compiled code (objectsAfterGc). */
+  tenthObjects: number
+  lastObjects: number
+}
+
 /** The heap after GC at the 10th and the last of many visits to a spell's detail from home and back. */
-async function detailVisits(browser: Browser, origin: string): Promise<{ tenth: number; last: number }> {
+async function detailVisits(browser: Browser, origin: string): Promise<VisitFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(origin)
   await page.locator(APP_SKIP).click()
   let tenth = 0
+  let tenthObjects = 0
   for (let visit = 1; visit <= DETAIL_VISITS; visit++) {
     await page.locator(`${HOME} ${ROW}`).first().click()
     await page.locator(`${DETAIL} .title-bar__back`).click()
     await page.locator(DETAIL).waitFor({ state: 'detached' })
-    if (visit === 10) tenth = await heapAfterGc(page)
+    if (visit === 10) {
+      tenth = await heapAfterGc(page)
+      tenthObjects = await objectsAfterGc(page)
+    }
   }
   const last = await heapAfterGc(page)
+  const lastObjects = await objectsAfterGc(page)
   await context.close()
-  return { tenth, last }
+  return { tenth, last, tenthObjects, lastObjects }
 }
 
 /** The baseline pages, in dist/__bench/ where the service serves them; the Vue + Vant page is built here. */
@@ -298,7 +333,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
       list.vue.push(await baselineLongList(browser, `${origin}/__bench/vue-list/index.html`))
       list.vueListOnly.push(await baselineLongList(browser, `${origin}/__bench/vue-list/list-only.html`))
     }
-    const visits = [] as { tenth: number; last: number }[]
+    const visits = [] as VisitFigures[]
     for (let i = 0; i < Math.min(runs, 3); i++) visits.push(await detailVisits(browser, origin))
     const perHundred = (r: ListFigures) => ((r.heap - r.halfHeap) * 100) / (LIST_ROWS / 2)
     return [
@@ -311,6 +346,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
       { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vueListOnly.map((r) => r.heap)), baselineName: 'Vue + Vant\'s List alone, v-for rows' },
       { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant installed whole, v-for rows' },
       { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail (goal ≤ 1.1 ×)`, value: median(visits.map((v) => v.last)), unit: 'bytes', baseline: median(visits.map((v) => v.tenth)), baselineName: 'after 10 visits' },
+      { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail, compiled code left out`, value: median(visits.map((v) => v.lastObjects)), unit: 'bytes', baseline: median(visits.map((v) => v.tenthObjects)), baselineName: 'after 10 visits, the same' },
     ]
   } finally {
     rmSync(baselineDir, { recursive: true, force: true })

@@ -15,14 +15,14 @@ const SPELL = { id: 4, courseName: '趣味数学', sort: '数学', grade: '一�
 /** Counts what is subscribed and not yet let go: app events and the device's network changes. */
 function countSubscriptions(t: TestApp) {
   let live = 0
-  const counted = <A extends unknown[]>(subscribe: (...args: A) => () => void) => (...args: A) => {
+  const counted = <A extends unknown[], R>(subscribe: (...args: A) => () => R) => (...args: A) => {
     const off = subscribe(...args)
     live++
     let done = false
     return () => {
       if (!done) live--
       done = true
-      off()
+      return off()
     }
   }
   t.events.on = counted(t.events.on.bind(t.events))
