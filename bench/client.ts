@@ -339,7 +339,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
     return [
       { name: `JS + CSS (gzip) finished before the splash picture painted, ${median(splash.requests)} requests (goal ≤ 45 KB)`, value: median(splash.bytes), unit: 'bytes' },
       { name: `navigation → splash picture painted (goal ≤ 1.2 ×)`, value: median(splash.app), unit: 'ms', baseline: median(splash.plain), baselineName: 'static page, same picture' },
-      { name: `tap "跳过" → first five home rows painted (goal ≤ 1.5 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
+      { name: `tap "跳过" → first five home rows painted (goal ≤ 1.3 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
       { name: `main-thread time per page appended, up to ${LIST_ROWS} rows (goal ≤ 1.5 ×)`, value: median(list.app.map((r) => r.perPage)), unit: 'ms', baseline: median(list.plain.map((r) => r.perPage)), baselineName: 'plain DOM rows, same pages' },
       { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.plain.map((r) => r.heap)), baselineName: 'plain DOM rows, same rows' },
       { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant installed whole (app.use(Vant)), v-for rows' },

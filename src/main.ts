@@ -29,14 +29,14 @@ const view = createApp(AppShell, { app })
 view.mount('#app')
 const launched = app.start(address, below)
 
-// Home's first rows while the splash still shows, at the place known then: once its code is in, and again when
-// the launch has found the device's place (an ask for the same place is not sent twice).
+// What home shows first, asked for while the splash still shows, at the place known then: once home's code is in,
+// and again when the launch has found the device's place (what was asked already is not sent twice).
 function askHomeAhead() {
   if (app.nav.top()?.route !== ENTRY_ROUTE) return
-  void import('./pages/index/index').then((home) => home.askFirstPageAhead(app), () => undefined)
+  void import('./pages/index/index').then((home) => home.askHomeAhead(app), () => undefined)
 }
 
-// Once the splash has painted: the home tab's code and first rows, so that "跳过" needs no download; then, when
+// Once the splash has painted: the home tab's code and first answers, so that "跳过" needs no download; then, when
 // the browser is idle, the bars, the icon font and the imperative controls (fetched, but run only when first used).
 void splashPainted().then(async () => {
   await prefetchPage(HOME_ROUTE)

@@ -11,33 +11,41 @@ export const AHEAD_MAX_AGE_MS = 10_000
  */
 export interface Ahead<A> {
   /**
-   * Sends an ask now through `api`, which tells nobody of a lost session (the screen's own ask will); it replaces
-   * one held under another key, and is not sent again while one under the same key is held.
+   * Sends an ask now through `api`, which tells nobody of a lost session (the screen's own ask will); it is not
+   * sent again while one under the same key is held.
    */
   ask(key: string, send: (api: A) => Promise<HttpResponse<unknown>>): void
-  /** The answer asked for ahead under this key, else `send()`; whatever was held is let go either way. */
+  /** The answer asked for ahead under this key, else `send()`; the key's answer is let go either way. */
   answer<T extends HttpResponse<unknown>>(key: string, send: () => Promise<T>): Promise<T>
 }
 
 const good = (response: HttpResponse<unknown>) => response.statusCode >= 200 && response.statusCode < 300
 
+interface Held {
+  at: number
+  answer: Promise<HttpResponse<unknown> | undefined>
+}
+
 export function createAhead<A>(api: A, maxAgeMs = AHEAD_MAX_AGE_MS, now = () => Date.now()): Ahead<A> {
-  let held: { key: string; at: number; answer: Promise<HttpResponse<unknown> | undefined> } | undefined
+  const held = new Map<string, Held>()
+  const fresh = (kept: Held | undefined): kept is Held => kept !== undefined && now() - kept.at <= maxAgeMs
+  // An answer nobody took in time is let go at the next ask of any kind.
+  const forgetOld = () => { for (const [key, kept] of held) if (!fresh(kept)) held.delete(key) }
   return {
     ask(key, send) {
-      if (held?.key === key && now() - held.at <= maxAgeMs) return
-      let answer: Promise<HttpResponse<unknown> | undefined>
+      forgetOld()
+      if (held.has(key)) return
       try {
-        answer = send(api).then((response) => (good(response) ? response : undefined), () => undefined)
+        held.set(key, { at: now(), answer: send(api).then((response) => (good(response) ? response : undefined), () => undefined) })
       } catch {
-        return
+        // Nothing was sent: the screen asks itself.
       }
-      held = { key, at: now(), answer }
     },
     async answer(key, send) {
-      const kept = held
-      held = undefined
-      if (!kept || kept.key !== key || now() - kept.at > maxAgeMs) return send()
+      const kept = held.get(key)
+      held.delete(key)
+      forgetOld()
+      if (!fresh(kept)) return send()
       const response = await kept.answer
       return response ? (response as Awaited<ReturnType<typeof send>>) : send()
     },

@@ -3,7 +3,7 @@ import type { SpellVo } from '../../api/records'
 import { AHEAD_MAX_AGE_MS } from '../../framework/ahead'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import { askFirstPageAhead, type Page as Home } from './index'
+import { askHomeAhead, type Page as Home } from './index'
 import type { Page as Splash } from '../main/main'
 
 
@@ -87,7 +87,7 @@ describe('home: first rows asked for while the splash shows', () => {
   async function skipAfterAhead(between: (t: TestApp) => Promise<void> | void = () => {}) {
     const t = setUp()
     const splash = await t.open<Splash>('pages/main/main')
-    askFirstPageAhead(t)
+    askHomeAhead(t)
     await t.flush()
     await between(t)
     splash.skip()
@@ -95,11 +95,15 @@ describe('home: first rows asked for while the splash shows', () => {
     return { t, home: t.page<Home>() }
   }
 
-  it('hands the early answer to home, which sends nothing more for page 1', async () => {
-    const { t, home } = await skipAfterAhead((t) => { askFirstPageAhead(t) })
+  it('hands the early answers to home, which sends none of them again', async () => {
+    const { t, home } = await skipAfterAhead((t) => { askHomeAhead(t) })
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(nearbyFilters(t)).toEqual([{ lat: '', lng: '', courseName: '', grade: '' }])
+    expect(t.fake.http.sent('userC/searchMunes')).toHaveLength(1)
+    expect(t.fake.http.sent('userC/searchCarousel')).toHaveLength(1)
     expect(home.state.nearbyClassList.map((row) => row.id)).toEqual([7])
+    expect(home.state.courseList.map((chip) => chip.name)).toEqual(['数学', '语文', '英语'])
+    expect(home.state.slideshowList.map((item) => item.id)).toEqual([3])
     // The next page and a pull-down go out as ever.
     home.list.pullDown()
     await vi.runAllTimersAsync()
@@ -117,7 +121,7 @@ describe('home: first rows asked for while the splash shows', () => {
   ])('home asks again itself when %s', async (_, between, filter) => {
     const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', NO_ANSWER))
     const splash = await t.open<Splash>('pages/main/main')
-    askFirstPageAhead(t)
+    askHomeAhead(t)
     await between(t)
     await t.flush()
     t.fake.http.on('userC/searchSpellNearby', nearbyPage([spellRow({ id: 8 })]))
@@ -128,10 +132,26 @@ describe('home: first rows asked for while the splash shows', () => {
     expect(t.toastTexts()).toEqual([])
   })
 
+  it.each([
+    ['categories', 'userC/searchMunes', (home: Home) => home.state.courseList.map((chip) => chip.name), ['数学', '语文', '英语']],
+    ['carousel', 'userC/searchCarousel', (home: Home) => home.state.slideshowList.map((item) => item.id), [3]],
+  ])('home asks for the %s again itself when the early ask had no answer', async (_, path, shown, expected) => {
+    const t = setUp((t) => t.fake.http.on(path, new Error('offline')))
+    const splash = await t.open<Splash>('pages/main/main')
+    askHomeAhead(t)
+    await t.flush()
+    t.fake.http.on(path, path === 'userC/searchMunes' ? CATEGORIES : [{ id: 3, picPaths: [] }])
+    splash.skip()
+    await t.flush()
+    expect(t.fake.http.sent(path)).toHaveLength(2)
+    expect(shown(t.page<Home>())).toEqual(expected)
+    expect(t.toastTexts()).toEqual([])
+  })
+
   it('waits for an early ask still under way instead of sending a second', async () => {
     const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', NO_ANSWER))
     const splash = await t.open<Splash>('pages/main/main')
-    askFirstPageAhead(t)
+    askHomeAhead(t)
     splash.skip()
     await t.flush()
     expect(nearbyFilters(t)).toHaveLength(1)

@@ -18,10 +18,18 @@ const HEADER_GAP_PX = 10
 
 type NearbyFilter = { lat: number | ''; lng: number | ''; courseName: string; grade: string }
 const nearbyQuery = (page: number, size: number, filter: NearbyFilter) => pagedQuery(page, size, 'DictionaryVo', filter)
-const aheadKey = (query: ReturnType<typeof nearbyQuery>) => `home nearby ${JSON.stringify(query)}`
+const categoriesQuery = () => pagedQuery(1, 10, 'DictionaryVo', {})
+const AHEAD = {
+  categories: 'home categories',
+  carousel: 'home carousel',
+  nearby: (query: ReturnType<typeof nearbyQuery>) => `home nearby ${JSON.stringify(query)}`,
+}
 
-/** Asks for home's first rows at the stored place while the splash shows, so that "跳过" finds them there. */
-export function askFirstPageAhead({ platform, ahead }: Pick<PageContext, 'platform' | 'ahead'>): void {
+/**
+ * Asks for what home shows first (categories, carousel, the rows at the stored place) while the splash shows, so
+ * that "跳过" finds it all there and home's first frame is whole.
+ */
+export function askHomeAhead({ platform, ahead }: Pick<PageContext, 'platform' | 'ahead'>): void {
   let record: LocationRecord | undefined
   try {
     record = readLocation(platform.storage)
@@ -29,7 +37,9 @@ export function askFirstPageAhead({ platform, ahead }: Pick<PageContext, 'platfo
     return
   }
   const query = nearbyQuery(1, LIST_SETTINGS.homeNearby.pageSize, { lat: record?.latitude ?? '', lng: record?.longitude ?? '', courseName: '', grade: '' })
-  ahead.ask(aheadKey(query), (api) => api.getNearbyClassApi(query))
+  ahead.ask(AHEAD.categories, (api) => api.searchMunesApi(categoriesQuery()))
+  ahead.ask(AHEAD.carousel, (api) => api.searchCarouselApi())
+  ahead.ask(AHEAD.nearby(query), (api) => api.getNearbyClassApi(query))
 }
 
 export interface GradeOption {
@@ -76,7 +86,7 @@ export const indexPage = definePage(({ api, ahead, platform, store, events, toas
     fetch: (page, size) => {
       const query = nearbyQuery(page, size, { lat: state.userLat, lng: state.userLng, courseName: state.selectCourse, grade: state.selectGrades })
       const send = () => api.getNearbyClassApi(query)
-      return page === 1 ? ahead.answer(aheadKey(query), send) : send()
+      return page === 1 ? ahead.answer(AHEAD.nearby(query), send) : send()
     },
   })
 
@@ -102,7 +112,7 @@ export const indexPage = definePage(({ api, ahead, platform, store, events, toas
     asking.categories = true
     let rows: unknown
     try {
-      rows = (await api.searchMunesApi(pagedQuery(1, 10, 'DictionaryVo', {}))).data?.rows
+      rows = (await ahead.answer(AHEAD.categories, () => api.searchMunesApi(categoriesQuery()))).data?.rows
     } catch {
       return
     } finally {
@@ -120,7 +130,7 @@ export const indexPage = definePage(({ api, ahead, platform, store, events, toas
     if (asking.carousel) return
     asking.carousel = true
     try {
-      const items = (await api.searchCarouselApi()).data
+      const items = (await ahead.answer(AHEAD.carousel, () => api.searchCarouselApi())).data
       state.slideshowList = Array.isArray(items) ? items : []
       have.carousel = Array.isArray(items)
     } catch (error) {
