@@ -54,7 +54,7 @@ export function createApplication(platform: Platform, settings: Settings, option
   // The launch re-validation and the update check run before any page: a lost session there only signs out.
   const quietRequestApi = createRequestApi(platform.http, settings.baseUrl)
   const launchCalls = createLaunchCalls(quietRequestApi)
-  const ahead = createAhead(createCatalogue(quietRequestApi))
+  const ahead = createAhead(() => createCatalogue(quietRequestApi))
   const map = createMapApi(platform.http, settings.mapBaseUrl, settings.mapAk)
   const store = createStore()
   const events = createEventBus()

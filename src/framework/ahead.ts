@@ -4,8 +4,8 @@ import type { HttpResponse } from '../platform/types'
 export const AHEAD_MAX_AGE_MS = 10_000
 
 /**
- * A screen's first answer, asked for before the screen opens (while the splash shows), so that the screen finds
- * it there. It is handed over once, to the first ask with the same key made soon enough; every other ask goes out
+ * A screen's first answers, asked for before the screen opens (while the splash shows), so that the screen finds
+ * them there. Each is handed over once, to the first ask with its key made soon enough; every other ask goes out
  * as usual. An early ask that got no good answer (none, a refusal of the session, a failing status) is sent again
  * by the screen itself, so that the screen's own handling decides what the user sees.
  */
@@ -26,8 +26,10 @@ interface Held {
   answer: Promise<HttpResponse<unknown> | undefined>
 }
 
-export function createAhead<A>(api: A, maxAgeMs = AHEAD_MAX_AGE_MS, now = () => Date.now()): Ahead<A> {
+/** `makeApi` is called at the first ask: an app that never asks ahead never builds it. */
+export function createAhead<A>(makeApi: () => A, maxAgeMs = AHEAD_MAX_AGE_MS, now = () => Date.now()): Ahead<A> {
   const held = new Map<string, Held>()
+  let api: A | undefined
   const fresh = (kept: Held | undefined): kept is Held => kept !== undefined && now() - kept.at <= maxAgeMs
   // An answer nobody took in time is let go at the next ask of any kind.
   const forgetOld = () => { for (const [key, kept] of held) if (!fresh(kept)) held.delete(key) }
@@ -36,6 +38,7 @@ export function createAhead<A>(api: A, maxAgeMs = AHEAD_MAX_AGE_MS, now = () => 
       forgetOld()
       if (held.has(key)) return
       try {
+        api ??= makeApi()
         held.set(key, { at: now(), answer: send(api).then((response) => (good(response) ? response : undefined), () => undefined) })
       } catch {
         // Nothing was sent: the screen asks itself.
