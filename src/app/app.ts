@@ -73,7 +73,7 @@ export function createApplication(platform: Platform, settings: Settings, option
         toast: screenToast,
         nav: navigator,
         // What came of something the user sent is told even when its screen has gone: only that screen knew.
-        submit: createSubmit(toast, screen.ui),
+        submit: createSubmit(toast, screen.ui, screenToast),
         setTitle: (title) => { entry.title = title },
         setTitleButtons: (buttons) => { entry.buttons = buttons },
         backCloses: (isOpen, close) => { entry.overlays.add({ isOpen, close }) },
