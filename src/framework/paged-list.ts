@@ -29,9 +29,9 @@
  */
 import { markRaw, reactive, readonly, toRaw } from 'vue'
 import type { HttpResponse } from '../platform/types'
-import { isSessionLost } from '../api/request'
 import type { PageAnswer, PagedQuery } from '../api/shapes'
 import type { Toasts } from '../state/toast'
+import { noAnswer } from './submit'
 
 export interface PullDownSetting {
   /** Show the pull-down progress indicator while page 1 reloads. */
@@ -293,7 +293,7 @@ export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | '
     } catch (error) {
       if (!request.current()) return
       request.fail()
-      if (config.failureToast && !isSessionLost(error)) config.toast?.$error(config.failureToast)
+      if (config.toast) noAnswer(config.toast, error, config.failureToast ?? '')
       return
     }
     if (!request.current()) return

@@ -9,10 +9,10 @@ export const NO_ANSWER_TEXT = '请求失败'
 export const CONFIRM_TITLE = '温馨提示'
 
 /**
- * The one thing a screen says about a call without an answer: `text` ("请求失败" unless the screen has
- * its own, '' for nothing), and nothing at all when the app already said the session is gone.
+ * The one thing a screen says about a call without an answer, or with one it cannot use: `text` ("请求失败"
+ * unless the screen has its own, '' for nothing), and nothing at all when the app already said the session is gone.
  */
-export function noAnswer(toast: Toasts, error: unknown, text: string = NO_ANSWER_TEXT): void {
+export function noAnswer(toast: Toasts, error?: unknown, text: string = NO_ANSWER_TEXT): void {
   if (text !== '' && !isSessionLost(error)) toast.$error(text)
 }
 

@@ -4,7 +4,7 @@ import type { SpellVo } from '../../api/records'
 import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
+import { noAnswer, Refusal } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
@@ -42,9 +42,9 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       if (!presence.isOpen()) return
       // Only a readable yes or no decides; anything else keeps the vote closed, as a failed call does.
       if (typeof answer?.success === 'boolean') state.isVote = answer.success
-      else toast.$error(NO_ANSWER_TEXT)
+      else noAnswer(toast)
     } catch (error) {
-      if (presence.isOpen() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (presence.isOpen()) noAnswer(toast, error)
     }
   }
 
@@ -64,7 +64,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
     try {
       detail = objectOf((await api.searchSpellDetailsApi({ Id: state.spellId })).data)
     } catch (error) {
-      if (current() && !isSessionLost(error)) toast.$error('获取失败')
+      if (current()) noAnswer(toast, error, '获取失败')
       return
     }
     if (!current()) return

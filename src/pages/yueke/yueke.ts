@@ -2,10 +2,8 @@ import { reactive, watch } from 'vue'
 import type { LaunchRecord } from '../../api/bodies'
 import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, StudentVo, TownVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { latest } from '../../framework/latest'
 import { idFromQuery, isRecord, recordsOf, text } from '../../framework/values'
 import {
@@ -23,6 +21,7 @@ import {
 } from '../../launch/rules'
 import { distanceText, TIME_SLOTS, WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
+import { noAnswer } from '../../framework/submit'
 
 export const CONFIRM_TEXT = '拼课发布后无法修改，请确认输入信息是否正确'
 export const NO_CLASSROOM = '暂无可用教室'
@@ -116,7 +115,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
         dicName: state.selectCourse,
       })).data
     } catch (error) {
-      if (alive && current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive && current()) noAnswer(toast, error)
       return
     }
     if (!alive || !current()) return
@@ -141,7 +140,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.searchCoversApi({ name: state.selectCourse })).data
     } catch (error) {
-      if (alive && current() && !isSessionLost(error)) toast.$error('获取课程封面失败')
+      if (alive && current()) noAnswer(toast, error, '获取课程封面失败')
       return
     }
     if (!alive || !current()) return
@@ -176,7 +175,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     }
     if (!alive) return
     if (!succeeded(data)) {
-      toast.$error(NO_ANSWER_TEXT)
+      noAnswer(toast)
       return
     }
     const answer = data as { payResult?: unknown; result?: { invite?: unknown } }
@@ -201,7 +200,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.getAddressApi({})).data
     } catch (error) {
-      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast, error)
       return
     }
     if (!alive) return
@@ -219,7 +218,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.courseAllApi()).data
     } catch (error) {
-      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast, error)
       return
     }
     if (!alive) return
