@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { avatarUrl } from '../../api/pictures'
 import type { SpellVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { noAnswer, Refusal } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
@@ -129,15 +128,10 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       const row = chosenRow()
       if (state.isVote || !row) return Promise.resolve(false)
       return submit(state, {
-        async send() {
-          try {
-            return await api.saveConfirmeApi({ speId: state.spellId, userId: row.teacher.id ?? '', startDate: state.startDate, voteNum: state.voteNum })
-          } catch (error) {
-            // This screen names a vote that found no answer "获取失败".
-            throw isSessionLost(error) ? error : new Refusal('获取失败')
-          }
-        },
+        send: () => api.saveConfirmeApi({ speId: state.spellId, userId: row.teacher.id ?? '', startDate: state.startDate, voteNum: state.voteNum }),
         refused: '投票失败',
+        // This screen names a vote that found no answer "获取失败".
+        lost: '获取失败',
         after() {
           state.teacherVote = []
           state.isVote = true
