@@ -72,7 +72,7 @@ describe('a check before sending', () => {
   it('is not asked while a submission is under way', async () => {
     const { submit, form } = setup()
     let answer!: (value: HttpResponse<unknown>) => void
-    void submit(form, { send: () => new Promise((resolve) => { answer = resolve }), refused: '' })
+    void submit(form, { send: () => new Promise<HttpResponse<unknown>>((resolve) => { answer = resolve }), refused: '' })
     const check = vi.fn(() => '请输入验证码')
     expect(await submit(form, { send: () => Promise.reject(new Error('never')), refused: '', check })).toBe(false)
     expect(check).not.toHaveBeenCalled()
