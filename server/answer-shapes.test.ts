@@ -2,8 +2,11 @@
 // every read answers exactly what its handler returns, with the schemas and without them.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Operation } from './frame/operation'
+import { operations as accounts } from './routes/accounts'
 import { operations as household } from './routes/household'
+import { operations as launch } from './routes/launch'
 import { operations as lessons } from './routes/lessons'
+import { operations as media } from './routes/media'
 import { operations as participation } from './routes/participation'
 import { operations as payments } from './routes/payments'
 import { startTestService, type TestClient, type TestService } from './testing'
@@ -11,11 +14,13 @@ import { startTestService, type TestClient, type TestService } from './testing'
 const TODAY = '2027-01-04T09:00:00+08:00'
 const PARENT = '13900000001'
 const TEACHER = '13900000002'
-const SHAPED = [...household, ...lessons, ...participation, ...payments].filter((op) => op.response)
+const INSTITUTION = '13900000004'
+const SHAPED = [...accounts, ...household, ...launch, ...lessons, ...media, ...participation, ...payments].filter((op) => op.response)
 
-interface Read { who: 'parent' | 'teacher' | 'visitor'; path: string; body: unknown; answer: unknown }
+type Who = 'parent' | 'teacher' | 'institution' | 'visitor'
+interface Read { who: Who; path: string; body: unknown; answer: unknown }
 
-async function service(): Promise<{ svc: TestService; as: Record<Read['who'], TestClient> }> {
+async function service(): Promise<{ svc: TestService; as: Record<Who, TestClient> }> {
   const svc = await startTestService()
   svc.service.clock.set(Date.parse(TODAY))
   await svc.service.reset()
@@ -23,15 +28,17 @@ async function service(): Promise<{ svc: TestService; as: Record<Read['who'], Te
   await parent.signIn(PARENT)
   const teacher = svc.client()
   await teacher.signIn(TEACHER)
-  return { svc, as: { parent, teacher, visitor: svc.client() } }
+  const institution = svc.client()
+  await institution.signIn(INSTITUTION)
+  return { svc, as: { parent, teacher, institution, visitor: svc.client() } }
 }
 
 const rowsOf = (answer: any): any[] => answer?.rows ?? []
 
 /** Reads every shaped operation as the screens do, each with ids the answers before it named. */
-async function readAll(as: Record<Read['who'], TestClient>): Promise<Read[]> {
+async function readAll(as: Record<Who, TestClient>): Promise<Read[]> {
   const reads: Read[] = []
-  const read = async (who: Read['who'], path: string, body: unknown = {}) => {
+  const read = async (who: Who, path: string, body: unknown = {}) => {
     const { status, body: answer } = await as[who].call(path, body)
     expect(status, path).toBe(200)
     reads.push({ who, path, body, answer })
@@ -71,6 +78,18 @@ async function readAll(as: Record<Read['who'], TestClient>): Promise<Read[]> {
   const { students } = await read('parent', 'userC/searchStudentsByUserId', { id: 1 })
   for (const child of students) await read('parent', 'userC/searchGrowthRecord', page({ UserVo: { id: child.id } }))
   await read('teacher', 'userC/searchCourseFees', { id: spells[0] })
+  for (const who of ['parent', 'teacher'] as const) await read(who, 'userC/searchSpeNum')
+  await read('visitor', 'userC/searchIsAliAndWx')
+  for (const id of [2, 1]) {
+    await read('visitor', 'userC/searchTeacherDetails', { id })
+    await read('visitor', 'videoU/searchVideoPlaybacks', { id })
+  }
+  await read('visitor', 'userC/searchMunesAll')
+  const sites = rowsOf((await as.institution.call('userC/searchMechanismsVo', page({ UserVo: { id: 4 } }))).body)
+  for (const site of sites) {
+    await read('institution', 'userC/searchClassroomById', page({ MechanismVo: { id: site.id } }))
+    await read('teacher', 'userC/searchClassroom', { id: site.id, courses: 10, startDate: '2027-01-16', classTime: 1 })
+  }
   return reads
 }
 

@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { randomBytes, randomInt } from 'node:crypto'
 import {
   ACCOUNT_LOCKED,
@@ -402,6 +403,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchIsAliAndWx',
+    response: Type.Object({ name: Type.String() }),
     method: 'POST',
     body: body({}),
     caller: 'anyone',
@@ -427,6 +429,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchSpeNum',
+    response: Type.Object({ pinkeing: Type.Integer(), daikaike: Type.Integer(), yikaike: Type.Integer(), yijieke: Type.Integer(), yiguoqi: Type.Integer() }),
     method: 'POST',
     body: body({}),
     caller: 'user',
