@@ -52,6 +52,9 @@ export function courseRow(spell: SpellListItem) {
   return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
 }
 
+/** The response schema of `spellRow`. */
+export const SPELL_ROW = Type.Object({ id: Type.Integer(), status: Type.Integer(), ...SHARED_FIELDS })
+
 /** The response schema of `courseRow`. */
 export const COURSE_ROW = Type.Object({ speId: Type.Integer(), speStatus: Type.Integer(), endStatus: Type.Integer(), ...SHARED_FIELDS })
 

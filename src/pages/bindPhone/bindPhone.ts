@@ -13,10 +13,10 @@ import {
 import type { UserVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import type { Query } from '../../framework/query'
+import { noAnswer } from '../../framework/submit'
 import { present } from '../../framework/values'
 import { readClientId } from '../../state/device'
 import { saveUser } from '../../state/user'
-import { noAnswer } from '../../framework/submit'
 
 const BIND_MEMBERS = ['accountType', 'openId', 'username', 'iconUrl'] as const
 

@@ -3,9 +3,9 @@ import type { BookingVo, ClassroomVo, MechanismVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createPagedList } from '../../framework/paged-list'
+import { noAnswer } from '../../framework/submit'
 import { idFromQuery, isRecord, recordsOf } from '../../framework/values'
 import { timeSlotShort } from '../../spell'
-import { noAnswer } from '../../framework/submit'
 
 
 /** A booking's slot in short: "上午" for 1, "下午" for 2, "晚上" for any other code. */

@@ -7,11 +7,11 @@ import { createCourseContent, initialContent, usableDetail } from '../../course/
 import { idAsGiven, slotButton, type SlotButton } from '../../course/rules'
 import { idFromQuery, isRecord, present, recordsOf, text, toNumber } from '../../framework/values'
 import { latest } from '../../framework/latest'
+import { noAnswer } from '../../framework/submit'
 import { WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { withCurrentCertification } from '../../household/user-refresh'
 import { navigateThenToast } from '../../state/toast'
 import { readUser } from '../../state/user'
-import { noAnswer } from '../../framework/submit'
 
 export const SUCCESS_ROUTE = 'pages/yueke-success/yueke-success' satisfies PushRoute
 export const SUCCESS_TITLE = '拼课成功'

@@ -5,10 +5,10 @@ import { definePage } from '../../app/context'
 import type { PushRoute } from '../../app/pages'
 import type { QueryInput } from '../../framework/query'
 import { latest } from '../../framework/latest'
+import { noAnswer } from '../../framework/submit'
 import { clearUser, isSignedIn, readUser, saveUser } from '../../state/user'
 import { avatarSlot } from '../../ui/avatar'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
-import { noAnswer } from '../../framework/submit'
 
 export type CourseCounts = { pinkeing: number; daikaike: number; yikaike: number; yijieke: number; yiguoqi: number }
 type CountKey = keyof CourseCounts

@@ -4,8 +4,8 @@ import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { idFromQuery } from '../../framework/values'
 import { noAnswer } from '../../framework/submit'
+import { idFromQuery } from '../../framework/values'
 
 /** A message counts as read once the service set its status. */
 export function isRead(message: SystemNewsVo): boolean {

@@ -5,6 +5,7 @@ import { pictureUrl } from '../../api/pictures'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
+import { noAnswer } from '../../framework/submit'
 import { idFromQuery, isRecord, recordsOf, text } from '../../framework/values'
 import {
   CLASS_SIZE_MAX,
@@ -21,7 +22,6 @@ import {
 } from '../../launch/rules'
 import { distanceText, TIME_SLOTS, WELFARE_CATEGORY, WELFARE_NOTICE } from '../../spell'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
-import { noAnswer } from '../../framework/submit'
 
 export const CONFIRM_TEXT = '拼课发布后无法修改，请确认输入信息是否正确'
 export const NO_CLASSROOM = '暂无可用教室'
