@@ -101,6 +101,11 @@ describe('response schemas', () => {
     const shaped = await service()
     open.push(shaped.svc)
     const reads = await readAll(shaped.as)
+    // The OpenAPI document shows each shape.
+    const published = await (await fetch(`${shaped.svc.url}/api/openapi.json`)).json()
+    const shown = (path: string) => published.paths[`/api/${path.replace('//', '/')}`]?.post?.responses?.['200']?.content?.['application/json']?.schema
+    expect(SHAPED.filter((op) => op.method === 'POST' && !shown(op.path)).map((op) => op.path)).toEqual([])
+    expect(Object.keys(shown('userC/searchSpellDetails').properties)).toContain('spellDetailsVos')
 
     const schemas = SHAPED.map((op): [Operation, unknown] => [op, op.response])
     for (const op of SHAPED) delete op.response
