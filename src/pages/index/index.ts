@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { isSessionLost } from '../../api/request'
 import { definePage, type PageContext } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { latest } from '../../framework/latest'
 import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { spellRowView } from '../../spell'
 import { saveWindowSize } from '../../state/device'
 import { readLocation, type LocationRecord } from '../../state/location'
@@ -134,7 +133,7 @@ export const indexPage = definePage(({ api, ahead, platform, store, events, toas
       state.slideshowList = Array.isArray(items) ? items : []
       have.carousel = Array.isArray(items)
     } catch (error) {
-      if (!isSessionLost(error)) toast.$error('查询轮播图失败')
+      noAnswer(toast, error, '查询轮播图失败')
     } finally {
       asking.carousel = false
     }
@@ -299,7 +298,7 @@ export const indexPage = definePage(({ api, ahead, platform, store, events, toas
         try {
           data = (await asked).data
         } catch (error) {
-          if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+          noAnswer(toast, error)
           return
         }
         await sized
