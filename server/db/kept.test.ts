@@ -18,6 +18,7 @@ interface Asked {
   /** Spell ids (in the table: positions in `known`). */
   ids?: number[]
   pattern?: string
+  launcher?: number | null
   newest: boolean
   size: number
 }
@@ -28,6 +29,7 @@ function build(db: Queryer, asked: Asked) {
   if (asked.sort !== undefined) query = query.where('sort', '=', asked.sort)
   if (asked.ids !== undefined) query = query.where('id', 'in', asked.ids)
   if (asked.pattern !== undefined) query = query.where(sql<boolean>`lower(${sql.ref('courseName')}) like ${asked.pattern}`)
+  if (asked.launcher !== undefined) query = query.where('launcherId', asked.launcher === null ? 'is' : '=', asked.launcher)
   return query.orderBy('id', asked.newest ? 'desc' : 'asc').limit(asked.size)
 }
 
@@ -47,12 +49,14 @@ describe('a kept query', () => {
     ['another value inside raw SQL', { pattern: '%英语%', newest: true, size: 3 }],
     ['everything at once', { sort: '数学', ids: [0, 1, 2, 3, 4, 5, 6, 7], pattern: '%数学%', newest: true, size: 4 }],
     ['an empty answer', { sort: '没有这一科', newest: false, size: 5 }],
+    ['a value', { launcher: 1, newest: false, size: 5 }],
+    ['null, which is no parameter', { launcher: null, newest: false, size: 5 }],
   ])('answers what building the query afresh answers: %s', async (_, given) => {
     const db = svc.service.database.db
     const asked = { ...given, ...(given.ids ? { ids: given.ids.map((i) => known[i]!) } : {}) }
     const fresh = await build(db, asked).execute()
     expect(await keptQuery(db, asked)).toEqual(fresh)
-    if (asked.sort !== '没有这一科') expect(fresh.length).toBeGreaterThan(0)
+    if (asked.sort !== '没有这一科' && asked.launcher !== null) expect(fresh.length).toBeGreaterThan(0)
   })
 
   it('runs inside a transaction and sees its writes', async () => {

@@ -20,14 +20,14 @@ interface Shape {
 }
 
 /**
- * The shape of a call: which values are present and how long the lists are. Booleans are part of the shape
- * (the builder may branch on them) and are never parameters.
+ * The shape of a call: which values are present and how long the lists are. Booleans and null are part of
+ * the shape (the builder may branch on them, and `is null` is no parameter) and are never parameters.
  */
 function shapeKey(values: Values): string {
   let key = ''
   for (const name in values) {
     const value = values[name]
-    key += `${name}=${value === undefined ? '-' : typeof value === 'boolean' ? String(value) : Array.isArray(value) ? `[${value.length}]` : '?'};`
+    key += `${name}=${value === undefined ? '-' : value === null || typeof value === 'boolean' ? String(value) : Array.isArray(value) ? `[${value.length}]` : '?'};`
   }
   return key
 }
@@ -36,7 +36,7 @@ function standIns<V extends Values>(values: V): V {
   const out: Record<string, unknown> = {}
   for (const name in values) {
     const value = values[name]
-    out[name] = value === undefined || typeof value === 'boolean' ? value : Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name)
+    out[name] = value === undefined || value === null || typeof value === 'boolean' ? value : Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name)
   }
   return out as V
 }
@@ -50,9 +50,9 @@ function fill(parameters: readonly unknown[], values: Values): unknown[] {
 }
 
 /**
- * A query kept compiled. `build` receives stand-ins for the values (lists of stand-ins for lists, absent and
- * boolean values as they are) and must use them only as values of the query: it may branch on whether a
- * value is present, on a list's length and on a boolean, never on a value's content.
+ * A query kept compiled. `build` receives stand-ins for the values (lists of stand-ins for lists; absent,
+ * null and boolean values as they are) and must use them only as values of the query: it may branch on
+ * whether a value is present or null, on a list's length and on a boolean, never on a value's content.
  */
 export function kept<V extends { [K in keyof V]: Value }, R>(build: (db: Queryer, values: V) => Compilable<R>) {
   const shapes = new Map<string, Shape>()
