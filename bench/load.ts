@@ -90,8 +90,8 @@ export async function startProcess(script: string, args: string[], env: Record<s
   })
   const origin = `http://127.0.0.1:${port}`
   const stop = () => void child.kill('SIGTERM')
-  // Seeding 100,000 spells takes a while.
-  for (let i = 0; i < 1800; i++) {
+  // Seeding 100,000 spells takes minutes on PostgreSQL.
+  for (let i = 0; i < 9000; i++) {
     if (child.exitCode !== null) throw new Error(`${script} ended with ${child.exitCode}`)
     try {
       if ((await fetch(origin + ready)).status < 500) return { origin, stop }
