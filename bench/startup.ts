@@ -62,7 +62,7 @@ async function medianStart(runs: number, command: string, args: string[], env: N
   return median(times)
 }
 
-export async function startupFigures({ runs, tsx: withTsx = true }: { runs: number; tsx?: boolean }): Promise<Figure[]> {
+export async function startupFigures({ runs }: { runs: number }): Promise<Figure[]> {
   const main = await buildService()
   const folder = mkdtempSync(join(tmpdir(), 'brelvo-startup-'))
   const env = { DATABASE_FILE: join(folder, 'startup.sqlite'), LOG_LEVEL: 'warn', LIVE_RTMP_PORT: '0', LIVE_DIR: join(folder, 'live'), NODE_ENV: 'development' }
@@ -72,12 +72,11 @@ export async function startupFigures({ runs, tsx: withTsx = true }: { runs: numb
     const bare = await medianStart(runs, process.execPath, ['-e', BARE])
     const compiled = await medianStart(runs, process.execPath, [main], env)
     const baselineName = 'a bare node:http server, spawned the same way'
-    const figures: Figure[] = [{ name: 'service start to first answer, compiled, existing SQLite (goal ≤ 1 s)', value: compiled, unit: 'ms', baseline: bare, baselineName }]
-    if (withTsx) {
-      const tsx = await medianStart(Math.min(runs, 5), 'npx', ['tsx', 'server/main.ts'], env)
-      figures.push({ name: 'service start to first answer, npx tsx (for comparison)', value: tsx, unit: 'ms', baseline: bare, baselineName })
-    }
-    return figures
+    const tsx = await medianStart(Math.min(runs, 5), 'npx', ['tsx', 'server/main.ts'], env)
+    return [
+      { name: 'service start to first answer, compiled, existing SQLite (goal ≤ 1 s)', value: compiled, unit: 'ms', baseline: bare, baselineName },
+      { name: 'service start to first answer, npx tsx (for comparison)', value: tsx, unit: 'ms', baseline: bare, baselineName },
+    ]
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }
