@@ -2,24 +2,14 @@
 // existing SQLite database, beside a bare node:http server spawned the same way.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from '../build/service'
+import { freePort } from '../server/testing'
 import { median, type Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const BARE = "require('node:http').createServer((q, s) => { s.setHeader('content-type', 'application/json'); s.end('{}') }).listen(Number(process.env.PORT))"
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer()
-    server.listen(0, () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** Milliseconds from spawning `command` to its first answer to a nearby search, and the process, still running. */
 async function firstAnswer(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ ms: number; child: ChildProcess }> {

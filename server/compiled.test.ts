@@ -2,12 +2,11 @@
 // database driver in use loaded.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../build/service'
-import { clientFor, scratchDatabase } from './testing'
+import { clientFor, freePort, scratchDatabase } from './testing'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DRIVERS = ['better-sqlite3', 'pg']
@@ -19,16 +18,6 @@ process.on('exit', () => {
   const names = ${JSON.stringify(DRIVERS)}.filter((name) => Object.keys(loaded).some((file) => file.includes('/node_modules/' + name + '/')))
   process.stderr.write('drivers loaded: ' + JSON.stringify(names) + '\\n')
 })`)}`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-    probe.on('error', reject)
-  })
-}
 
 interface Started {
   url: string

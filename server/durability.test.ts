@@ -1,24 +1,13 @@
 // Data that outlive the process, writes that race, and sessions that end.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase } from './db/database'
-import { clientFor, scratchDatabase, startTestService, type TestService } from './testing'
+import { clientFor, freePort, scratchDatabase, startTestService, type TestService } from './testing'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DAY = 86_400_000
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-    probe.on('error', reject)
-  })
-}
 
 /** The real entry point in a child process, ready once it answers. */
 async function spawnService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import pg from 'pg'
 import { createService, type Service } from './app'
 import { testSettings, type Settings } from './settings'
@@ -26,6 +26,17 @@ export interface TestService {
   logs: Record<string, unknown>[]
   client(): TestClient
   close(): Promise<void>
+}
+
+/** A port nobody listens on now, for a service spawned in another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
 }
 
 /** A new, empty PostgreSQL database on the server TEST_DATABASE_URL names; dropped by `drop`. */
