@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { clockOffsetReader, databaseRateStore, saveClockOffset } from './data/shared-state'
+import { clockOffsetReader, databaseRateStore, shareClock } from './data/shared-state'
 import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
@@ -52,16 +52,16 @@ export interface Service {
 const seedEnv = (settings: Settings, now: number) => ({ extraSpells: settings.seedSpells, now, demo: !settings.production })
 
 /** Migrates and, when new, seeds the database; the clock starts at real time, as on every start. */
-async function prepareStore(database: OpenDatabase, settings: Settings, now: number): Promise<void> {
-  await prepareDatabase(database, seedEnv(settings, now))
-  await saveClockOffset(database.db, 0)
+async function prepareStore(database: OpenDatabase, settings: Settings, clock: Clock): Promise<void> {
+  await prepareDatabase(database, seedEnv(settings, clock.now()))
+  await shareClock(database.db, clock)
 }
 
 /** Brings the database up to date before the workers start, in the one process that starts them. */
 export async function prepareService(settings: Settings): Promise<void> {
   const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile, connections: 1 })
   try {
-    await prepareStore(database, settings, new Clock().now())
+    await prepareStore(database, settings, new Clock())
   } finally {
     await database.close()
   }
@@ -78,10 +78,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile, connections: connectionsPerWorker(settings.workers) })
   const clock = new Clock()
   // Outside production the clock may be moved, by any process on this database: each request and tick
-  // takes the offset from there first.
+  // looks there first.
   const readOffset = settings.production ? undefined : clockOffsetReader(database.db)
   const followClock = async () => {
-    if (readOffset) clock.adopt(await readOffset())
+    if (readOffset) clock.follow(await readOffset())
   }
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
@@ -107,7 +107,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
   if (options.prepared) await followClock()
-  else await prepareStore(database, settings, clock.now())
+  else await prepareStore(database, settings, clock)
 
   const modules = await loadFolder<RouteModule>(join(here, 'routes'))
   const clockHooks: ClockHook[] = modules.flatMap(({ module }) => module.clockHooks ?? [])
@@ -127,7 +127,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     await dropEverything(database)
     await prepareDatabase(database, seedEnv(settings, clock.now()))
     // A fresh seed keeps the clock where it stood.
-    await saveClockOffset(database.db, clock.offset)
+    await shareClock(database.db, clock)
   }
 
   await app.register(frame, { settings, rateStore: databaseRateStore(database.db, () => clock.now()) })

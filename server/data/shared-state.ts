@@ -3,6 +3,7 @@
 // one, or the next request on another worker, sees what the last one wrote.
 import { CompiledQuery, sql } from 'kysely'
 import type { Db, Queryer } from '../db/database'
+import type { Clock } from '../frame/clock'
 
 declare module '../db/database' {
   interface Tables {
@@ -79,10 +80,13 @@ export function clockOffsetReader(db: Db): () => Promise<number> {
   return async () => Number((await db.executeQuery<{ offsetMs: number }>(query)).rows[0]?.offsetMs ?? 0)
 }
 
-export async function saveClockOffset(db: Queryer, offsetMs: number): Promise<void> {
+/** Stores where this process's clock stands, for every process to follow (and this one not to take again). */
+export async function shareClock(db: Queryer, clock: Clock): Promise<void> {
+  const offsetMs = clock.offset
   await db.insertInto('clockState').values({ id: CLOCK_ROW, offsetMs })
     .onConflict((oc) => oc.column('id').doUpdateSet({ offsetMs }))
     .execute()
+  clock.follow(offsetMs)
 }
 
 export async function keepSentCode(db: Queryer, phone: string, code: string, sentAt: number): Promise<void> {

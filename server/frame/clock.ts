@@ -1,6 +1,7 @@
 /** The service's time: real time, or real time shifted to a chosen moment (outside production). */
 export class Clock {
   #offset = 0
+  #followed = 0
 
   now(): number {
     return Date.now() + this.#offset
@@ -11,9 +12,14 @@ export class Clock {
     return this.#offset
   }
 
-  /** Takes the offset another process set (the database holds the one every process follows). */
-  adopt(offset: number): void {
-    this.#offset = offset
+  /**
+   * Takes the offset the database holds when it changed since the last look: another process moved the
+   * clock. A clock set here alone (a test's) stays until then.
+   */
+  follow(stored: number): void {
+    if (stored === this.#followed) return
+    this.#followed = stored
+    this.#offset = stored
   }
 
   /** Moves the clock so that now is `at`; null returns to real time. Answers the time before and after. */

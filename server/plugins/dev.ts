@@ -3,7 +3,7 @@ import { PARENTS } from '../data/accounts'
 import { feeState, settleFees, teachingTeacher } from '../data/participation'
 import { approveTeacher } from '../data/profile'
 import { endAllSessions } from '../data/sessions'
-import { saveClockOffset } from '../data/shared-state'
+import { shareClock } from '../data/shared-state'
 import type { Clock } from '../frame/clock'
 import { answer, fail, ok, operation, type ServiceTools } from '../frame/operation'
 import { body, idOf, number, text, textOf } from '../frame/schema'
@@ -94,7 +94,7 @@ export default async function dev(app: FastifyInstance, { tools, clock, reset, c
     if (at !== null && (at < CLOCK_RANGE.from || at >= CLOCK_RANGE.to)) return reply.code(400).send(fail('时间须在 2000 年至 2100 年之间'))
     const moved = clock.set(at)
     // Every process on this database follows the clock from there, from its next request on.
-    await saveClockOffset(tools.db, clock.offset)
+    await shareClock(tools.db, clock)
     await clockMoved(moved)
     return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }
   })
