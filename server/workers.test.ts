@@ -115,6 +115,17 @@ describe('two workers', () => {
     for (const at of await readClocks()) expect(Math.abs(at - Date.now())).toBeLessThan(30_000)
   })
 
+  it('hand out the code one of them sent, and sign in with it on either', async () => {
+    const phone = '13900000002'
+    expect((await fresh(service.url, 'userC/saveCaptcha', { method: 'PUT', body: { phone } })).body.success).toBe(true)
+    const from = service.logs.length
+    const codes = await Promise.all(Array.from({ length: 4 }, async () => (await fresh(service.url, `dev/sms-code?phone=${phone}`, { method: 'GET' })).body.code))
+    expect((await answeredBy(service, 'dev/sms-code', from, codes.length)).size).toBe(2)
+    expect(new Set(codes).size).toBe(1)
+    const signedIn = await fresh(service.url, 'userC/loginUser', { body: { phone, code: codes[0], password: '', pcOpenId: '' } })
+    expect(signedIn.body).toMatchObject({ success: true })
+  })
+
   it('lose no write that reads first, and fail none for being busy', async () => {
     const signedIn = await fresh(service.url, 'userC/loginUser', { body: { phone: '13900000002', password: 'Demo2026ab', code: '', pcOpenId: '' } })
     const cookie = signedIn.cookie!
