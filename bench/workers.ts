@@ -1,12 +1,12 @@
 // How the service's throughput grows with its workers: the real entry point with WORKERS=1, 2 and 4 on one
 // scratch SQLite database, loaded by autocannon with 64 connections kept open, for nearby search and a
 // signed-in read (the parent's own course list). Linear scaling is the one-worker figure times the workers.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { spawnService } from '../server/testing'
 import type { Figure } from './types'
 
 interface LoadResult {
@@ -18,43 +18,16 @@ interface LoadResult {
 type Autocannon = (options: { url: string; method: string; connections: number; duration: number; headers: Record<string, string>; body: string }) => Promise<LoadResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-const root = join(import.meta.dirname, '..')
 const WORKERS = [1, 2, 4]
 const CONNECTIONS = 64
 const SECONDS = 5
 const PARENT = '13900000001'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
 async function start(workers: number, databaseFile: string): Promise<{ child: ChildProcess; origin: string }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), DATABASE_FILE: databaseFile, LIVE_SERVER: '0', LOG_LEVEL: 'warn', SEED_SPELLS: '200', DIST_DIR: '/nonexistent' },
-    stdio: process.env.BENCH_LOG ? 'inherit' : 'ignore',
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${origin}/api/userC/searchIsAliAndWx`, { method: 'POST' })).ok) {
-        // The first worker answers before the others listen.
-        await new Promise((resolve) => setTimeout(resolve, 1500))
-        return { child, origin }
-      }
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  child.kill('SIGKILL')
-  throw new Error('the service did not start')
+  const { child, url } = await spawnService({ WORKERS: String(workers), DATABASE_FILE: databaseFile, LIVE_SERVER: '0', SEED_SPELLS: '200' })
+  // The first worker answers before the others listen.
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  return { child, origin: url }
 }
 
 function stop(child: ChildProcess): Promise<void> {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type Transaction, type TransactionSettings } from 'kysely'
 import pg from 'pg'
 
 /**
@@ -43,7 +43,8 @@ export interface OpenDatabase {
   dialect: Dialect
   /**
    * Runs `work` in one transaction; on PostgreSQL serializable unless told otherwise, and retried when it
-   * loses a conflict. A transaction that keeps losing throws an error `isBusy` recognises.
+   * loses a conflict (on SQLite, to another process's write). A transaction that keeps losing throws an
+   * error `isBusy` recognises.
    */
   transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options?: TransactionOptions): Promise<T>
   /** How many times a transaction has run again after losing a conflict, since the database was opened. */
@@ -104,24 +105,34 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma('foreign_keys = ON')
   // Another process writing holds the one write lock for a few milliseconds: wait for it rather than fail.
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: keepingStatements(sqlite) }) })
+  const db = new Kysely<Tables>({ dialect: new LockingSqliteDialect({ database: keepingStatements(sqlite) }) })
+  let retries = 0
   return {
     db,
     dialect: 'sqlite',
-    // One connection behind a mutex: a transaction holds it alone, so read-then-write cannot interleave;
-    // it takes the write lock as it begins, so no other process writes between its reads and its writes.
-    transaction: (work) => db.transaction().execute(work),
-    retries: 0,
+    // One connection behind a mutex: a transaction holds it alone, so read-then-write cannot interleave
+    // within this process. Against other processes on the file: a deferred transaction that has read and
+    // then writes fails at once with SQLITE_BUSY when another wrote meanwhile, whatever the busy timeout.
+    // Nothing was written then, so it runs again holding the write lock from its start (waiting its turn
+    // for it), and reads what the last writer left. Transactions that only read never wait on writers.
+    async transaction(work) {
+      try {
+        return await db.transaction().execute(work)
+      } catch (error) {
+        if (!isBusy(error)) throw error
+        retries++
+        return db.transaction().setAccessMode('read write').execute(work)
+      }
+    },
+    get retries() {
+      return retries
+    },
     close: () => db.destroy(),
   }
 }
 
-/**
- * Transactions begin IMMEDIATE, taking SQLite's write lock at once. A deferred one that has read and then
- * writes fails at once with SQLITE_BUSY when another process wrote meanwhile, whatever the busy timeout;
- * an immediate one waits its turn for the lock (the busy timeout) and then reads what the last writer left.
- */
-class WritingSqliteDialect extends SqliteDialect {
+/** Transactions marked 'read write' begin IMMEDIATE, taking SQLite's one write lock as they begin. */
+class LockingSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig
   constructor(config: SqliteDialectConfig) {
     super(config)
@@ -129,13 +140,13 @@ class WritingSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config)
+    return new LockingSqliteDriver(this.#config)
   }
 }
 
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+class LockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read write' ? 'begin immediate' : 'begin'))
   }
 }
 
