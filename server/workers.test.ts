@@ -44,10 +44,20 @@ async function answeredBy(service: SpawnedService, path: string, from: number, c
   return new Set(lines().map((line) => line.pid))
 }
 
-/** The service of `workers` processes, once every one of them listens. */
+/** Whether every worker answers: a round of requests on fresh connections all 200. */
+async function allAnswer(service: SpawnedService, workers: number): Promise<boolean> {
+  const statuses = await Promise.all(Array.from({ length: workers * 2 }, async () => (await fresh(service.url, 'dev/clock', { method: 'GET' })).status))
+  return statuses.every((status) => status === 200)
+}
+
+/**
+ * The service of `workers` processes, once every one of them answers: a worker that has just started
+ * answers 503 until the pressure gauge's first sample, which its own start-up delays.
+ */
 async function startWorkers(workers: number, env: Record<string, string>): Promise<SpawnedService> {
   const service = await spawnService({ ...env, WORKERS: String(workers), LIVE_SERVER: '0', LOG_LEVEL: 'info' })
   await until(() => new Set(service.logs.filter((line) => String(line.msg).startsWith('Server listening')).map((line) => line.pid)).size >= workers)
+  for (let i = 0; i < 50 && !(await allAnswer(service, workers)); i++) await new Promise((resolve) => setTimeout(resolve, 200))
   return service
 }
 
@@ -81,8 +91,7 @@ describe('a rate limit', () => {
       return { statuses, processes: (await answeredBy(service, 'userC/loginUser', from, statuses.length)).size }
     })
     expect(processes).toBe(workers)
-    expect(statuses.filter((s) => s === 200)).toHaveLength(LIMIT)
-    expect(statuses.filter((s) => s === 429)).toHaveLength(LIMIT + 2)
+    expect(statuses).toEqual([...Array(LIMIT).fill(200), ...Array(LIMIT + 2).fill(429)])
   }, 60_000)
 })
 
@@ -148,10 +157,11 @@ describe('two workers', () => {
     expect(pids).toHaveLength(2)
     process.kill(pids[0]!, 'SIGKILL')
     let seen = new Set<unknown>()
-    for (let i = 0; i < 50 && !(seen.size === 2 && !seen.has(pids[0])); i++) {
+    for (let i = 0; i < 50 && !(seen.size === 2 && !seen.has(pids[0]) && (await allAnswer(service, 2))); i++) {
       await new Promise((resolve) => setTimeout(resolve, 100))
       const from = service.logs.length
-      for (let j = 0; j < 4; j++) expect((await fresh(service.url, 'dev/clock', { method: 'GET' })).status).toBe(200)
+      // The connections are dealt to the workers alive: none is lost while one starts again.
+      for (let j = 0; j < 4; j++) expect([200, 503]).toContain((await fresh(service.url, 'dev/clock', { method: 'GET' })).status)
       seen = await answeredBy(service, 'dev/clock', from, 4)
     }
     expect(seen.has(pids[0])).toBe(false)
