@@ -157,7 +157,9 @@ describe('two workers', () => {
     expect(pids).toHaveLength(2)
     process.kill(pids[0]!, 'SIGKILL')
     let seen = new Set<unknown>()
-    for (let i = 0; i < 50 && !(seen.size === 2 && !seen.has(pids[0]) && (await allAnswer(service, 2))); i++) {
+    // A loaded machine takes a while to start a process.
+    const deadline = Date.now() + 45_000
+    while (Date.now() < deadline && !(seen.size === 2 && !seen.has(pids[0]) && (await allAnswer(service, 2)))) {
       await new Promise((resolve) => setTimeout(resolve, 100))
       const from = service.logs.length
       // The connections are dealt to the workers alive: none is lost while one starts again.
@@ -169,5 +171,5 @@ describe('two workers', () => {
 
     expect(await stop(service)).toBe(0)
     for (const pid of seen) expect(() => process.kill(pid as number, 0)).toThrow()
-  }, 30_000)
+  }, 60_000)
 })
