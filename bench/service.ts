@@ -77,7 +77,7 @@ async function scratchService(database: Database, spells: number) {
   const port = await freePort()
   const started = await startProcess('server/main.ts', [], {
     PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'development', DATABASE_FILE: join(folder, 'bench.sqlite'), DATABASE_URL: scratch?.url ?? '',
-    SEED_SPELLS: String(spells), DIST_DIR: folder, LIVE_SERVER: '0', LOG_LEVEL: 'info',
+    SEED_SPELLS: String(spells), DIST_DIR: folder, LIVE_SERVER: '0', LOG_LEVEL: 'info', WORKERS: '1',
   }, port)
   // The synthetic spells start from 2026-10-10: before then none expires under the load.
   await fetch(`${started.origin}/api/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now: '2026-09-20T10:00:00+08:00' }) })
