@@ -1,11 +1,12 @@
 // Builds the client, starts the development service and prints size and speed figures.
-// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live]
+// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --lighthouse]
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { clientFigures, LIST_ROWS } from './client'
+import { lighthouseFigures } from './lighthouse'
 import { liveFigures } from './live'
 import { serviceFigures } from './service'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
@@ -13,7 +14,7 @@ import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
-const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : 'all'
+const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -54,7 +55,7 @@ function stopService(child: ReturnType<typeof spawn>) {
 
 function print(figures: Figure[]) {
   const amount = (value: number, unit: string) =>
-    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(value < 20 ? 1 : 0)} ms` : `${value.toFixed(1)} ${unit}`
+    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(value < 20 ? 1 : 0)} ms` : unit === 'score' ? value.toFixed(0) : unit === 'cls' ? value.toFixed(3) : `${value.toFixed(1)} ${unit}`
   const width = Math.max(...figures.map((f) => f.name.length))
   console.log(`${'figure'.padEnd(width)}  ${'app'.padStart(12)}  ${'baseline'.padStart(12)}  ${'ratio'.padStart(6)}  baseline is`)
   for (const f of figures) {
@@ -73,6 +74,8 @@ async function main() {
     if (only === 'all' || only === 'client') figures.push(...(await clientFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'service') figures.push(...(await serviceFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'live') figures.push(...(await liveFigures({ browser, origin, servicePid: child.pid! })))
+    // Five runs per page whatever --runs says: Lighthouse's own figures vary little, and each run is slow.
+    if (only === 'all' || only === 'lighthouse') figures.push(...(await lighthouseFigures(origin)))
   } finally {
     await browser.close()
     stopService(child)
