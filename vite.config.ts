@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prefetchLater } from './build/prefetch-later.ts'
 import { ownFonts } from './build/own-fonts.ts'
+import { iconSheet } from './build/icon-sheet.ts'
 import { precompress } from './build/precompress.ts'
 import { adminConsole } from './build/admin-console.ts'
 
@@ -51,6 +52,8 @@ export default defineConfig({
     }),
     // The imperative controls (toast, dialog, loading) are in the cache before the first toast, run only then.
     prefetchLater(['src/platform/web/vant-ui.ts']),
+    // Only the icons the code names stay in Vant's icon sheet and its font.
+    iconSheet(),
     // Vant's icon font is inlined with a fallback on a third-party host: it becomes a file of this origin.
     ownFonts(),
     precompress(),

@@ -40,6 +40,7 @@ export interface ApplicationOptions {
   autoReady?: boolean
   onStackChange?: NavigatorOptions['onStackChange']
   loadPage?: NavigatorOptions<PageContext>['loadPage']
+  belowAfter?: NavigatorOptions['belowAfter']
 }
 
 export function createApplication(platform: Platform, settings: Settings, options: ApplicationOptions = {}): Application {
@@ -59,6 +60,7 @@ export function createApplication(platform: Platform, settings: Settings, option
     loadPage: options.loadPage ?? loadPage,
     autoReady: options.autoReady,
     onStackChange: options.onStackChange,
+    belowAfter: options.belowAfter,
     onLoadError: () => toast.$error(NO_ANSWER_TEXT),
     makeContext: (entry, navigator): PageContext => {
       const screen = screenPlatform(platform, entry)
