@@ -47,11 +47,11 @@ view.mount('#app')
 void app.start(address, below)
 
 // Once the splash has painted: the home tab's code, so that "跳过" needs no download (a page opened by its
-// address fetches home itself, after its own); then, when the browser is idle, the bars, the icon font and the
-// imperative controls (fetched, but run only when first used).
+// address has its tab fetched after its own answers, and waits for it); then, when the browser is idle, the
+// bars, the icon font and the imperative controls (fetched, but run only when first used).
 const onSplash = entryStackFor(address, below).root === ENTRY_ROUTE
 void splashPainted().then(async () => {
-  if (onSplash) await prefetchPage(HOME_ROUTE)
+  await (onSplash ? prefetchPage(HOME_ROUTE) : app.nav.idle())
   whenIdle(() => {
     preloadBars()
     prefetchLater()
