@@ -62,7 +62,13 @@ export default defineConfig({
   // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: '/',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    // Each screen's small shared modules travel inside its own chunks: a phone's few connections fetch a
+    // screen in one or two round trips rather than one per helper module.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } } },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',
