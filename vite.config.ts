@@ -1,3 +1,4 @@
+import { basename } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -8,6 +9,8 @@ import { ownFonts } from './build/own-fonts.ts'
 import { iconSheet } from './build/icon-sheet.ts'
 import { precompress } from './build/precompress.ts'
 import { adminConsole } from './build/admin-console.ts'
+
+const PROJECT = basename(import.meta.dirname)
 
 export default defineConfig({
   plugins: [
@@ -67,7 +70,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Each screen's small shared modules travel inside its own chunks: a phone's few connections fetch a
     // screen in one or two round trips rather than one per helper module.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+        // The start-up code's chunk and its styles would be named after the project's folder.
+        chunkFileNames: (chunk) => `assets/${chunk.name === PROJECT ? 'start' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${PROJECT}.css`) ? 'start' : '[name]'}-[hash][extname]`,
+      },
+    },
   },
   server: {
     proxy: {
