@@ -3,7 +3,7 @@
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutation.config.ts', related: false },
-  mutate: ['server/rules/*.ts', '!server/rules/*.test.ts', 'src/spell/*.ts', '!src/spell/*.test.ts', 'src/account/rules.ts'],
+  mutate: ['server/rules/*.ts', '!server/rules/*.test.ts', 'src/spell/*.ts', '!src/spell/*.test.ts', 'src/account/rules.ts', 'shared/credentials.ts'],
   coverageAnalysis: 'perTest',
   // Leaves the machine's other cores to whoever shares it.
   concurrency: 4,

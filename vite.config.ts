@@ -87,7 +87,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'admin/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'build/**/*.test.ts', 'admin/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // View tests mount Vant controls, whose modules import their style sheets.

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 // would turn a few minutes into hours.
 export default defineConfig({
   test: {
-    include: ['server/rules/**/*.test.ts', 'src/spell/**/*.test.ts', 'src/account/rules.test.ts'],
+    include: ['server/rules/**/*.test.ts', 'src/spell/**/*.test.ts', 'src/account/rules.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -1,5 +1,6 @@
 // The wire shapes of a spell (row, course row, detail) and its display texts, shared by the spell
 // operations and the share page.
+import Type from 'typebox'
 import type { SpellDetailData, SpellListItem, SpellRecord } from './data/spells'
 import { yuanOf } from './frame/money'
 import { lessonDates, weekdayText } from './rules/calendar'
@@ -26,6 +27,21 @@ function shared(spell: SpellListItem) {
   }
 }
 
+/** What `shared` answers. */
+const SHARED_FIELDS = {
+  cover: Type.String(),
+  courseName: Type.String(),
+  sort: Type.String(),
+  grade: Type.String(),
+  money: Type.Number(),
+  teachEnroll: Type.Integer(),
+  stuEnroll: Type.Integer(),
+  minSignup: Type.Integer(),
+  address: Type.String(),
+  distance: Type.Optional(Type.Number()),
+  classDateStr: Type.String(),
+}
+
 /** A spell row: identified by `id`, lessons in `status`. */
 export function spellRow(spell: SpellListItem) {
   return { id: spell.id, status: spell.lessons, ...shared(spell) }
@@ -35,6 +51,12 @@ export function spellRow(spell: SpellListItem) {
 export function courseRow(spell: SpellListItem) {
   return { speId: spell.id, speStatus: spell.lessons, endStatus: spell.endStatus, ...shared(spell) }
 }
+
+/** The response schema of `spellRow`. */
+export const SPELL_ROW = Type.Object({ id: Type.Integer(), status: Type.Integer(), ...SHARED_FIELDS })
+
+/** The response schema of `courseRow`. */
+export const COURSE_ROW = Type.Object({ speId: Type.Integer(), speStatus: Type.Integer(), endStatus: Type.Integer(), ...SHARED_FIELDS })
 
 /** What the spell's life has come to: the trial, the vote, who teaches, which lessons were held. */
 export interface SpellLife {
@@ -96,3 +118,46 @@ export function spellDetail({ spell, mechanismName, roomNumber, photos, contents
     students: Array.from({ length: spell.stuEnroll }, () => ({})),
   }
 }
+
+const url = Type.Object({ url: Type.String() })
+
+/** The response schema of `spellDetail`. */
+export const SPELL_DETAIL = Type.Object({
+  id: Type.Integer(),
+  cover: Type.String(),
+  courseName: Type.String(),
+  sort: Type.String(),
+  grade: Type.String(),
+  courseCode: Type.String(),
+  money: Type.Number(),
+  status: Type.Integer(),
+  endStatus: Type.Integer(),
+  teachEnroll: Type.Integer(),
+  stuEnroll: Type.Integer(),
+  minSignup: Type.Integer(),
+  address: Type.String(),
+  classDateStr: Type.String(),
+  classTime: Type.Integer(),
+  startDate: Type.String(),
+  mechanismId: Type.Integer(),
+  mechName: Type.String(),
+  classroomId: Type.Integer(),
+  roomNumber: Type.String(),
+  synopsis: Type.String(),
+  spellContents: Type.Array(Type.Object({ content: Type.String() })),
+  mechPhoto: Type.Array(url),
+  usernameByPhoto: Type.Array(Type.Object({
+    id: Type.Integer(),
+    realname: Type.String(),
+    iconUrl: Type.String(),
+    files: Type.Array(url),
+    status: Type.String(),
+  })),
+  spellDetailsVos: Type.Array(Type.Object({
+    currectDate: Type.String(),
+    spellDetailsVo: Type.Object({ currectDateStr: Type.String(), status: Type.Optional(Type.Integer()), userId: Type.Optional(Type.Integer()) }),
+  })),
+  audition: Type.Boolean(),
+  poll: Type.Integer(),
+  students: Type.Array(Type.Object({})),
+})

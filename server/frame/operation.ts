@@ -89,7 +89,7 @@ export interface OperationDefinition<S extends TObject, C extends Caller> {
   multipart?: boolean
   /**
    * The shape of a 200 answer: it is serialised from this (fields it does not list are dropped) and
-   * published in the OpenAPI document. Only for operations that never answer a refusal with 200.
+   * published in the OpenAPI document. A refusal (`success` false) is sent as it is, whatever this says.
    */
   response?: TSchema
   handler: (ctx: OperationContext<Static<S>, UserOf<C>> & OperatorOf<C>) => unknown

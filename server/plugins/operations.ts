@@ -5,7 +5,7 @@ import { operatorSession } from '../data/operators'
 import { endSession, sessionUser, startSession, type SessionRules } from '../data/sessions'
 import type { OpenDatabase } from '../db/database'
 import type { Clock } from '../frame/clock'
-import { fail, isAnswer, SESSION_EXPIRED, type Operation, type OperationContext, type ServiceTools } from '../frame/operation'
+import { fail, isAnswer, refused, SESSION_EXPIRED, type Operation, type OperationContext, type ServiceTools } from '../frame/operation'
 import { numberOf } from '../frame/schema'
 import { OPERATOR_COOKIE, operatorCookieOptions } from '../operator-frame'
 import { readUploadedFile } from '../uploads'
@@ -16,6 +16,11 @@ import { MESSAGES, operationKey } from './frame'
 // `viewerOf` / `operatorOf` and the public origin with `originOf`.
 
 const SESSION_COOKIE = 'brelvo_sid'
+
+async function refusalAsItIs(_req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (refused(payload)) reply.serializer(JSON.stringify)
+  return payload
+}
 
 export interface OperationsOptions {
   tools: ServiceTools
@@ -67,6 +72,8 @@ async function operations(app: FastifyInstance, { tools, database, clock }: Oper
         ...(op.response ? { response: { 200: op.response } } : {}),
       },
       config: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
+      // A refusal answers 200 too, in its own shape rather than the answer's.
+      ...(op.response ? { preSerialization: refusalAsItIs } : {}),
       preValidation: async (req, reply) => {
         if (req.isMultipart() && !op.multipart) return reply.code(415).send(fail(MESSAGES[415]!))
         // No body at all reads as an empty one, as an empty JSON body does.

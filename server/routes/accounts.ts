@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { randomBytes, randomInt } from 'node:crypto'
 import {
   ACCOUNT_LOCKED,
@@ -35,7 +36,7 @@ import { chinaSecond } from '../rules/calendar'
 import { fail, ok, operation, refused, type ClockHook, type OperationContext, type Refusal } from '../frame/operation'
 import { body, number, numberOf, text, textOf } from '../frame/schema'
 import { hashPassword, verifyPassword } from '../passwords'
-import { validPassword, validPhone } from '../rules/credentials'
+import { isValidPassword, isValidPhone } from '../../shared/credentials'
 import type { Settings } from '../settings'
 import { sendCode } from '../sms'
 
@@ -156,7 +157,7 @@ export const operations = [
     rateLimit: codeRequests,
     handler: async (ctx) => {
       const phone = textOf(ctx.body.phone) ?? ''
-      if (!validPhone(phone)) return fail(PHONE_MESSAGE)
+      if (!isValidPhone(phone)) return fail(PHONE_MESSAGE)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       // Everything read and written here is the phone's own: requests for other phones never wait or conflict.
       const sent = await ctx.transaction(async (trx) => {
@@ -187,7 +188,7 @@ export const operations = [
       const phone = textOf(ctx.body.phone) ?? ''
       const code = textOf(ctx.body.code) ?? ''
       const password = textOf(ctx.body.password) ?? ''
-      if (!validPhone(phone)) return fail(PHONE_MESSAGE)
+      if (!isValidPhone(phone)) return fail(PHONE_MESSAGE)
       if (code) {
         if (!/^\d{6}$/.test(code)) return fail(CODE_MESSAGE)
         if (await addressLocked(ctx)) return fail(TOO_MANY_ATTEMPTS)
@@ -231,9 +232,9 @@ export const operations = [
       const password = textOf(ctx.body.password) ?? ''
       const typeText = textOf(ctx.body.type)
       const invitation = (textOf(ctx.body.invitation) ?? '').trim()
-      if (!validPhone(phone)) return fail(PHONE_MESSAGE)
+      if (!isValidPhone(phone)) return fail(PHONE_MESSAGE)
       if (!/^\d{6}$/.test(code)) return fail(CODE_MESSAGE)
-      if (!validPassword(password)) return fail(PASSWORD_MESSAGE)
+      if (!isValidPassword(password)) return fail(PASSWORD_MESSAGE)
       if (typeText !== '1' && typeText !== '2') return fail('请选择用户类型')
       if (await addressLocked(ctx)) return fail(TOO_MANY_ATTEMPTS)
       const type = Number(typeText)
@@ -275,9 +276,9 @@ export const operations = [
       const phone = textOf(ctx.body.phone) ?? ''
       const code = textOf(ctx.body.code) ?? ''
       const password = textOf(ctx.body.password) ?? ''
-      if (!validPhone(phone)) return fail(PHONE_MESSAGE)
+      if (!isValidPhone(phone)) return fail(PHONE_MESSAGE)
       if (!/^\d{6}$/.test(code)) return fail(CODE_MESSAGE)
-      if (!validPassword(password)) return fail(PASSWORD_MESSAGE)
+      if (!isValidPassword(password)) return fail(PASSWORD_MESSAGE)
       if (await addressLocked(ctx)) return fail(TOO_MANY_ATTEMPTS)
       if (!(await userByPhone(ctx.db, phone))) return fail('该手机号尚未注册')
       const credential = await hashPassword(password)
@@ -341,7 +342,7 @@ export const operations = [
       const code = textOf(b.code) ?? ''
       const password = textOf(b.password) ?? ''
       const invitation = (textOf(b.invitation) ?? '').trim()
-      if (!validPhone(phone)) return fail(PHONE_MESSAGE)
+      if (!isValidPhone(phone)) return fail(PHONE_MESSAGE)
       if (!code) return fail('请输入验证码')
       if (!/^\d{6}$/.test(code)) return fail(CODE_MESSAGE)
       if (await addressLocked(ctx)) return fail(TOO_MANY_ATTEMPTS)
@@ -359,7 +360,7 @@ export const operations = [
         type = userType
       }
       const needsPassword = !existing?.credential
-      if (needsPassword && !validPassword(password)) return fail(PASSWORD_MESSAGE)
+      if (needsPassword && !isValidPassword(password)) return fail(PASSWORD_MESSAGE)
       const wantsInvite = !!invitation && type === 1 && !existing?.userInviteId
       const invite = wantsInvite ? await usableInvitation(ctx.db, invitation, 1) : undefined
       if (wantsInvite && !invite) return fail('邀请码无效或已被使用完')
@@ -402,6 +403,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchIsAliAndWx',
+    response: Type.Object({ name: Type.String() }),
     method: 'POST',
     body: body({}),
     caller: 'anyone',
@@ -427,6 +429,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchSpeNum',
+    response: Type.Object({ pinkeing: Type.Integer(), daikaike: Type.Integer(), yikaike: Type.Integer(), yijieke: Type.Integer(), yiguoqi: Type.Integer() }),
     method: 'POST',
     body: body({}),
     caller: 'user',

@@ -1,3 +1,5 @@
+import Type from 'typebox'
+import { numberOrEmpty } from '../frame/shapes'
 import {
   GRADES,
   addChild,
@@ -19,7 +21,7 @@ import {
 } from '../data/household'
 import { childInActiveSpell } from '../data/spells'
 import { fail, ok, operation, refused, type Refusal } from '../frame/operation'
-import { pageAnswer, paging } from '../frame/paging'
+import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { anything, body, number, numberOf, pagingFields, text, textOf } from '../frame/schema'
 
 // Children, saved addresses and system messages. Every row is reached only through the session's user:
@@ -75,9 +77,28 @@ const ownedPosition = { of: async ({ db, body }: { db: import('../db/database').
 }, missing: '地址不存在' }
 const positionField = { id: number(), position: text({ message: '请填写地址信息' }) }
 
+const CHILD = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  name: Type.String(),
+  age: Type.String(),
+  sex: Type.String(),
+  grade: Type.String(),
+  school: Type.String(),
+})
+const MESSAGE = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  content: Type.String(),
+  createDate: Type.Number(),
+  createDateStr: Type.String(),
+  status: Type.Optional(Type.Integer()),
+})
+
 export const operations = [
   operation({
     path: 'userC/searchStudentsByUserId',
+    response: Type.Object({ students: Type.Array(CHILD) }),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'user',
@@ -134,6 +155,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchUserPositions',
+    response: Type.Array(Type.Object({ id: Type.Integer(), position: Type.String(), lat: numberOrEmpty, lng: numberOrEmpty })),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'user',
@@ -187,6 +209,7 @@ export const operations = [
   // Newest first. Both the list's keys and the personal centre's (Currentpage, pageSize) are read.
   operation({
     path: 'userC/searchSystemNews',
+    response: pageShape(MESSAGE),
     method: 'POST',
     body: body({ ...pagingFields, param: anything() }),
     caller: 'user',

@@ -1,6 +1,6 @@
 import { fenOf, yuanOf } from '../frame/money'
 import { fail, ok, operation, refused } from '../frame/operation'
-import { pageAnswer, paging } from '../frame/paging'
+import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { anything, body, isWhole, memberObject, number, numberOf, pagingFields, text, textOf, Type } from '../frame/schema'
 import {
   classroomsWithBookings, CLASSROOM_BUSY, coversOf, descriptionTags, freeClassroomsFor, invitationAvailable, isBookingClash,
@@ -25,6 +25,31 @@ const asInteger = (value: unknown) => {
   return n !== undefined && isWhole(n) ? n : undefined
 }
 
+const fee = Type.Object({ money: Type.Number() })
+const LAUNCH_CATEGORY = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  name: Type.String(),
+  grades: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), subjectVo: fee })),
+  subjectVo: Type.Optional(fee),
+})
+const CLASSROOM = Type.Object({ id: Type.Integer(), number: Type.String(), name: Type.String() })
+const INSTITUTION_ROOMS = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  address: Type.String(),
+  freeClassroom: Type.Array(CLASSROOM),
+  notFreeClassroom: Type.Array(Type.Object({
+    id: Type.Integer(),
+    roomName: Type.String(),
+    roomNumber: Type.String(),
+    currectDateStr: Type.String(),
+    classTime: Type.Integer(),
+    sort: Type.String(),
+    spellId: Type.Integer(),
+  })),
+})
+
 export const operations = [
   operation({
     path: 'userC/searchCover',
@@ -42,6 +67,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchMunesAll',
+    response: Type.Array(LAUNCH_CATEGORY),
     method: 'POST',
     body: body({}),
     caller: 'anyone',
@@ -75,6 +101,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchClassroom',
+    response: Type.Object({ classrooms: Type.Array(CLASSROOM) }),
     method: 'POST',
     body: body({ id: number(), courses: number(), startDate: text({ maxLength: 10 }), classTime: number(), dicName: text({ maxLength: 32 }) }),
     caller: 'user',
@@ -165,6 +192,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchClassroomById',
+    response: pageShape(INSTITUTION_ROOMS),
     method: 'POST',
     body: body({ ...pagingFields, param: anything() }),
     caller: INSTITUTIONS,

@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { TEACHERS } from '../data/accounts'
 import { childOwner } from '../data/household'
 import {
@@ -7,16 +8,27 @@ import {
 import { spellById } from '../data/spells'
 import { applySpellMoves, hasVoted, teachersOf, teachingTeacher } from '../data/participation'
 import { fail, ok, operation } from '../frame/operation'
-import { pageAnswer, paging } from '../frame/paging'
+import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, pagingFields, text, textOf } from '../frame/schema'
 import { appealRefusal, checkReview, completionRefusal, reviewRefusal, tallyVotes, voteRefusal } from '../rules/lessons'
 import { slotShort } from '../rules/slots'
 
 // The teacher vote, appeals, reviewing the children of a lesson, completing it, and the growth records.
 
+const CHILD_NAME = Type.Object({ studentId: Type.Integer(), name: Type.String() })
+const OPTION = Type.Object({ id: Type.Integer(), commentName: Type.String() })
+const GROWTH_ROW = Type.Object({
+  id: Type.Integer(),
+  currectDateStr: Type.String(),
+  star: Type.Number(),
+  comments: Type.Array(Type.Object({ pcode: Type.String(), comment: Type.String() })),
+  courseName: Type.String(),
+})
+
 export const operations = [
   operation({
     path: 'userC/searchNumberOfVotes',
+    response: Type.Object({ votes: Type.Number() }),
     method: 'POST',
     body: body({ id: number(), userId: number() }),
     caller: 'user',
@@ -88,6 +100,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchStudentName',
+    response: Type.Object({ revieweds: Type.Array(CHILD_NAME), notRevieweds: Type.Array(CHILD_NAME) }),
     method: 'POST',
     body: body({ id: number(), spellDetailId: number() }),
     caller: TEACHERS,
@@ -105,6 +118,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchComments',
+    response: Type.Object({ commentList: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })), twoComments: Type.Array(OPTION) }),
     method: 'POST',
     body: body({}),
     caller: 'user',
@@ -120,6 +134,7 @@ export const operations = [
   operation({
     // The client's path holds a double slash; the frame serves it under the single-slash one as well.
     path: 'userC//searchTwoComments',
+    response: Type.Object({ dicCommentVos: Type.Array(OPTION) }),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'user',
@@ -178,6 +193,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchGrowthRecord',
+    response: pageShape(GROWTH_ROW),
     method: 'POST',
     body: body({ ...pagingFields, param: anything() }),
     caller: { types: [1], message: '只有家长可以查看成长记录' },

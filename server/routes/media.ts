@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { randomBytes } from 'node:crypto'
 import { userById } from '../data/accounts'
 import {
@@ -79,6 +80,16 @@ async function showcaseAnswer(ctx: { db: Parameters<typeof userById>[0]; origin:
   }
 }
 
+const TEACHER_PROFILE = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  iconUrl: Type.Optional(Type.String()),
+  realname: Type.Optional(Type.String()),
+  sex: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
+  signs: Type.Optional(Type.Number()),
+  personal: Type.Optional(Type.Object({ url: Type.String() })),
+  teacherVo: Type.Optional(Type.Object({ experience: Type.String(), exaluate: Type.String() })),
+})
+
 const publicText = (vo: Record<string, unknown> | undefined, key: string) => (typeof vo?.[key] === 'string' ? (vo[key] as string) : '')
 
 export const operations = [
@@ -125,6 +136,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchTeacherDetails',
+    response: TEACHER_PROFILE,
     method: 'POST',
     body: body({ id: number() }),
     caller: 'anyone',
@@ -148,6 +160,7 @@ export const operations = [
 
   operation({
     path: 'videoU/searchVideoPlaybacks',
+    response: Type.Array(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), url: Type.String(), foreignKey: Type.Integer() }))),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'anyone',

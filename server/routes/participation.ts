@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import {
   applySpellMoves,
   applyToTeach,
@@ -30,9 +31,9 @@ import { spellById, spellDetailData, type Point } from '../data/spells'
 import { isSpellStatus, RECRUITING, STARTED, WAITING } from '../rules/spell-status'
 import { chinaDate } from '../rules/calendar'
 import { answer, fail, ok, operation, type ClockHook, type Refusal, type ServiceTools } from '../frame/operation'
-import { pageAnswer, paging } from '../frame/paging'
+import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { anything, body, idOf, memberObject, number, numberOf, pagingFields } from '../frame/schema'
-import { courseRow, spellDetail } from '../spell-display'
+import { COURSE_ROW, courseRow, SPELL_DETAIL, spellDetail } from '../spell-display'
 
 // Joining and applying, the user's spells by status, the course detail and the checks behind its
 // action bar. Spells change status only through the moves in data/participation (and so through the
@@ -77,6 +78,7 @@ async function raced(tools: ServiceTools, work: Parameters<ServiceTools['transac
 export const operations = [
   operation({
     path: 'userC/searchSpellDetails',
+    response: SPELL_DETAIL,
     method: 'POST',
     // Some callers spell the key `Id`.
     body: body({ id: number({ message: '课程不存在' }), Id: number({ message: '课程不存在' }) }),
@@ -133,6 +135,7 @@ export const operations = [
   // spells still recruiting.
   operation({
     path: 'userC/searchCourses',
+    response: pageShape(COURSE_ROW),
     method: 'POST',
     body: body({ ...pagingFields, param: anything() }),
     caller: 'anyone',
@@ -163,6 +166,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchCoursesDetails',
+    response: SPELL_DETAIL,
     method: 'POST',
     body: body({ id: number({ message: '课程不存在' }) }),
     caller: 'user',
@@ -203,6 +207,7 @@ export const operations = [
   // The next lesson to complete of a running spell, for its teachers; an empty record otherwise.
   operation({
     path: 'userC/searchSpellDtils',
+    response: Type.Object({ id: Type.Optional(Type.Integer()), currectDate: Type.Optional(Type.String()), spellId: Type.Optional(Type.Integer()) }),
     method: 'POST',
     body: body({ id: number() }),
     caller: TEACHERS,
@@ -234,6 +239,7 @@ export const operations = [
   // 1 once every child of the parent in the spell has its fee paid or waived; `freeType` 1 says waived.
   operation({
     path: 'userC/searchIsPayment',
+    response: Type.Object({ paymentStatus: Type.Integer(), freeType: Type.Optional(Type.Integer()) }),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'user',

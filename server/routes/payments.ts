@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { randomBytes } from 'node:crypto'
 import {
   creditEarnings,
@@ -21,7 +22,7 @@ import {
 } from '../data/payments'
 import type { Queryer } from '../db/database'
 import { fail, ok, operation, refused, type ClockHook, type OperationContext, type ServiceTools } from '../frame/operation'
-import { pageAnswer, paging } from '../frame/paging'
+import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { body, number, numberOf, pagingFields } from '../frame/schema'
 import { fenOf, yuanOf } from '../frame/money'
 import { chinaMinute } from '../rules/calendar'
@@ -157,6 +158,14 @@ const WITHDRAWAL_STATE_TEXT = { pending: '审核中', paid: '已打款', refused
 
 const WITHDRAW_METHODS = new Set([0, WITHDRAW_ALIPAY, WITHDRAW_WECHAT])
 
+const STATEMENT_ROW = Type.Object({
+  name: Type.String(),
+  createDateStr: Type.String(),
+  expenses: Type.Optional(Type.Number()),
+  income: Type.Optional(Type.Number()),
+  state: Type.Optional(Type.String()),
+})
+
 /** The calling family's fee of the named spell, or the refusal a screen shows. */
 async function feeOfCaller(db: Queryer, id: unknown, parentId: number) {
   const spellId = numberOf(id)
@@ -169,6 +178,7 @@ async function feeOfCaller(db: Queryer, id: unknown, parentId: number) {
 export const operations = [
   operation({
     path: 'userC/searchCourseFees',
+    response: Type.Object({ money: Type.Number(), count: Type.Integer(), sumMoney: Type.Number(), children: Type.Integer(), type: Type.Integer() }),
     method: 'POST',
     body: body(spellField),
     caller: PARENTS,
@@ -182,6 +192,7 @@ export const operations = [
   operation({ path: 'aliPay/appPay', method: 'POST', body: feeOrderBody, caller: PARENTS, handler: prepareOrder('alipay') }),
   operation({
     path: 'userC/searchURecStatus',
+    response: Type.Object({ type: Type.Integer() }),
     method: 'POST',
     body: body(spellField),
     caller: PARENTS,
@@ -195,6 +206,7 @@ export const operations = [
 
   operation({
     path: 'userC/searchAccount',
+    response: Type.Object({ moneySum: Type.Number(), heldSum: Type.Number() }),
     method: 'POST',
     body: body({ id: number() }),
     caller: 'user',
@@ -207,6 +219,7 @@ export const operations = [
   }),
   operation({
     path: 'userC/searchMyRecords',
+    response: pageShape(STATEMENT_ROW),
     method: 'POST',
     body: body(pagingFields),
     caller: 'user',

@@ -2,10 +2,9 @@ import { openBroadcast } from '../data/media'
 import { liveSpells, recruitingSpells, spellsNear, type Point } from '../data/spells'
 import { NO_PLAY_ADDRESSES, playAddresses } from '../live/addresses'
 import { operation } from '../frame/operation'
-import Type from 'typebox'
 import { pageAnswer, pageShape, paging } from '../frame/paging'
 import { anything, body, memberObject, number, numberOf, pagingFields, textOf } from '../frame/schema'
-import { courseRow, spellRow } from '../spell-display'
+import { courseRow, SPELL_ROW, spellRow } from '../spell-display'
 
 // Nearby spells, search, lessons live now and a spell's stream addresses (its detail: routes/participation).
 
@@ -21,23 +20,6 @@ const trimmed = (value: unknown) => textOf(value)?.trim() || undefined
 
 
 const listBody = body({ ...pagingFields, param: anything() })
-
-/** What `spellRow` answers: every field, since a response schema drops the ones it does not list. */
-const SPELL_ROW = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
-  cover: Type.String(),
-  courseName: Type.String(),
-  sort: Type.String(),
-  grade: Type.String(),
-  money: Type.Number(),
-  teachEnroll: Type.Integer(),
-  stuEnroll: Type.Integer(),
-  minSignup: Type.Integer(),
-  address: Type.String(),
-  distance: Type.Optional(Type.Number()),
-  classDateStr: Type.String(),
-})
 
 export const operations = [
   operation({

@@ -1,39 +1,7 @@
 // Edges of the rules that a plausible slip in the code would move: anchors, zero counts, tie-breaks.
 import { describe, expect, it } from 'vitest'
 import { addDays, daysBetween, lessonDates, weekdayText } from './calendar'
-import { validPassword, validPhone } from './credentials'
 import { pendingMoves, pollWinner, RECRUITING, STARTED, WAITING, type SpellFacts } from './spell-status'
-
-describe('phone numbers and passwords', () => {
-  it.each<[string, boolean]>([
-    ['13900000001', true],
-    ['19912345678', true],
-    ['139000000011', false], // twelve digits
-    ['x13900000001', false],
-    ['13900000001x', false],
-    ['813900000001', false],
-    ['12900000001', false],
-    ['1390000000', false],
-    ['', false],
-  ])('phone %j is accepted: %s', (phone, ok) => {
-    expect(validPhone(phone)).toBe(ok)
-  })
-
-  it.each<[string, boolean]>([
-    ['Abc12345', true],
-    ['Abcdefgh12345678', true], // sixteen
-    ['Abc1234', false], // seven
-    ['Abcdefgh123456789', false], // seventeen
-    ['Abc12345!', false],
-    ['!Abc12345', false],
-    ['Abc 12345', false],
-    ['密码Abc12345', false],
-    ['abcdefgh', false],
-    ['12345678', false],
-  ])('password %j is accepted: %s', (password, ok) => {
-    expect(validPassword(password)).toBe(ok)
-  })
-})
 
 describe('a waiting spell', () => {
   const ready: SpellFacts = {

@@ -1,28 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeButtonText, codeCountdown } from './countdown'
 import { createFakePlatform } from '../platform/fake'
-import { credentialProblem, isValidPassword, isValidPhone, isValidSmsCode, shareUserOf } from './rules'
-
-describe('phone rule', () => {
-  it.each([
-    ['13900000001', true],
-    ['19912345678', true],
-    ['13400000000', true],
-    ['12900000001', false], // second digit 2
-    ['11900000001', false],
-    ['1390000000', false], // 10 digits
-    ['139000000012', false],
-    ['x13900000001', false],
-    ['013900000001', false],
-    ['23900000001', false],
-    ['1234', false],
-    ['1390000000a', false],
-    ['139 0000 000', false],
-    ['', false],
-  ])('%s → %s', (phone, valid) => {
-    expect(isValidPhone(phone)).toBe(valid)
-  })
-})
+import { credentialProblem, isValidSmsCode, shareUserOf } from './rules'
 
 describe('SMS code rule', () => {
   it.each([
@@ -35,25 +14,6 @@ describe('SMS code rule', () => {
     ['', false],
   ])('%s → %s', (code, valid) => {
     expect(isValidSmsCode(code)).toBe(valid)
-  })
-})
-
-describe('password rule', () => {
-  it.each([
-    ['abcd1234', true, 'eight characters mixing letters and digits'],
-    ['Demo2026ab', true, 'the demo password'],
-    ['a1b2c3d4e5f6g7h8', true, 'sixteen characters'],
-    ['12345678', false, 'digits only'],
-    ['abcdefgh', false, 'letters only'],
-    ['abc1234', false, 'seven characters'],
-    ['abcdefgh123456789', false, 'seventeen characters'],
-    ['abcd123密', false, 'a non-Latin character'],
-    ['abcd 1234', false, 'a space'],
-    ['abcd_1234', false, 'a symbol'],
-    ['ａｂｃｄ1234', false, 'full-width letters'],
-    ['', false, 'empty'],
-  ])('%s → %s (%s)', (password, valid) => {
-    expect(isValidPassword(password)).toBe(valid)
   })
 })
 

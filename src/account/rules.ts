@@ -1,22 +1,15 @@
 import type { Platform } from '../platform/types'
+import { isValidPassword, isValidPhone } from '../../shared/credentials'
+
+export { isValidPassword, isValidPhone }
 
 export const PHONE_MESSAGE = '请输入正确手机号'
 export const CODE_MESSAGE = '请输入正确验证码'
 export const PASSWORD_MESSAGE = '密码应为8到16位数字与字母组合'
 
-/** 11 digits, the first 1 and the second 3 to 9. */
-export function isValidPhone(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone)
-}
-
 /** The SMS code: exactly 6 digits. */
 export function isValidSmsCode(code: string): boolean {
   return /^\d{6}$/.test(code)
-}
-
-/** 8 to 16 digits and Latin letters, with at least one of each. */
-export function isValidPassword(password: string): boolean {
-  return /^[0-9A-Za-z]{8,16}$/.test(password) && /\d/.test(password) && /[A-Za-z]/.test(password)
 }
 
 /** The platform code every sign-in request carries: 1 on Android, 2 elsewhere. */

@@ -3,12 +3,12 @@ import type { UserVo } from '../api/records'
 import { isSessionLost } from '../api/request'
 import { messageOf, succeeded } from '../api/shapes'
 import type { AppNavigation } from '../app/context'
-import { NO_ANSWER_TEXT } from '../framework/submit'
 import type { KeyValueStorage } from '../platform/types'
 import type { Toasts } from '../state/toast'
 import { isSignedIn, saveUser } from '../state/user'
 import type { CodeCountdown } from './countdown'
 import { PHONE_MESSAGE, isValidPhone } from './rules'
+import { noAnswer } from '../framework/submit'
 
 /** The user record of a successful sign-in answer (`result.UserVo`), or null when it has none with an id. */
 export function signedInUser(answer: unknown): UserVo | null {
@@ -68,5 +68,5 @@ export async function requestCodeChecked(
   const answer = await askForCode(api, form.phone)
   if (answer.kind === 'sent') toast.$success('获取成功')
   else if (answer.kind === 'refused') toast.$error(answer.message || '获取失败')
-  else if (answer.kind === 'lost') toast.$error(NO_ANSWER_TEXT)
+  else if (answer.kind === 'lost') noAnswer(toast)
 }

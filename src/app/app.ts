@@ -4,7 +4,7 @@ import { createMapApi, type MapApi } from '../api/map'
 import { createRequestApi } from '../api/request'
 import { createNavigator, type Navigator, type NavigatorOptions } from '../framework/navigator'
 import { screenPlatform } from '../framework/screen-platform'
-import { createSubmit, NO_ANSWER_TEXT } from '../framework/submit'
+import { createSubmit, noAnswer } from '../framework/submit'
 import type { Platform } from '../platform/types'
 import { createEventBus, type EventBus } from '../state/events'
 import { createStore, type Store } from '../state/store'
@@ -61,7 +61,7 @@ export function createApplication(platform: Platform, settings: Settings, option
     autoReady: options.autoReady,
     onStackChange: options.onStackChange,
     belowAfter: options.belowAfter,
-    onLoadError: () => toast.$error(NO_ANSWER_TEXT),
+    onLoadError: () => noAnswer(toast),
     makeContext: (entry, navigator): PageContext => {
       const screen = screenPlatform(platform, entry)
       const screenToast = createToasts(screen.ui)
@@ -75,7 +75,7 @@ export function createApplication(platform: Platform, settings: Settings, option
         toast: screenToast,
         nav: navigator,
         // What came of something the user sent is told even when its screen has gone: only that screen knew.
-        submit: createSubmit(toast, screen.ui),
+        submit: createSubmit(toast, screen.ui, screenToast),
         setTitle: (title) => { entry.title = title },
         setTitleButtons: (buttons) => { entry.buttons = buttons },
         backCloses: (isOpen, close) => { entry.overlays.add({ isOpen, close }) },

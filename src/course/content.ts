@@ -3,12 +3,9 @@
 import type { SpellTeacherVo, SpellVo, UserVo } from '../api/records'
 import type { PageContext } from '../app/context'
 import type { PushRoute } from '../app/pages'
-import { isSessionLost } from '../api/request'
 import { latest } from '../framework/latest'
 import { pagedQuery } from '../framework/paged-list'
 import { isRecord, recordsOf, text } from '../framework/values'
-import { NO_ANSWER_TEXT } from '../framework/submit'
-import type { Toasts } from '../state/toast'
 import { coverUrl, feeLine, lessonFeeLine } from '../spell'
 import { shareRequest, shareToWeixin, type ShareScene } from '../ui/share'
 import {
@@ -74,11 +71,6 @@ export function initialContent(): CourseContentState {
 export function usableDetail(data: unknown): SpellVo | undefined {
   if (!isRecord(data) || data.success === false) return undefined
   return data.id === undefined || data.id === null || data.id === '' ? undefined : (data as SpellVo)
-}
-
-/** A call without an answer says "请求失败", unless the app already said the session is gone. */
-export function noAnswer(toast: Toasts, error: unknown): void {
-  if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
 }
 
 export interface CourseLineView {

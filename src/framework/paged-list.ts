@@ -29,9 +29,9 @@
  */
 import { markRaw, reactive, readonly, toRaw } from 'vue'
 import type { HttpResponse } from '../platform/types'
-import { isSessionLost } from '../api/request'
 import type { PageAnswer, PagedQuery } from '../api/shapes'
 import type { Toasts } from '../state/toast'
+import { noAnswer } from './submit'
 
 export interface PullDownSetting {
   /** Show the pull-down progress indicator while page 1 reloads. */
@@ -109,6 +109,8 @@ export interface PagedList {
   /** The view saw a scroll after a failure: loading may resume. */
   clearError(): void
   setTopOffset(px: number): void
+  /** Settles once the list loads nothing (at once when it loads nothing now). */
+  idle(): Promise<void>
 }
 
 function pagesOf(value: unknown): number | undefined {
@@ -131,6 +133,7 @@ export function createPagedList(settings: ListSettings, loader: PageLoader, clea
   let latest = 0
   let started = false
   let pullTimer: ReturnType<typeof setTimeout> | undefined
+  let waiting: (() => void)[] = []
 
   function request(page: number) {
     started = true
@@ -143,6 +146,9 @@ export function createPagedList(settings: ListSettings, loader: PageLoader, clea
       settled = true
       state.loading = false
       state.refreshing = false
+      const done = waiting
+      waiting = []
+      for (const resolve of done) resolve()
       return true
     }
     const req: PageRequest = {
@@ -230,6 +236,9 @@ export function createPagedList(settings: ListSettings, loader: PageLoader, clea
     setTopOffset(px) {
       state.topOffset = Number.isFinite(px) && px > 0 ? px : 0
     },
+    idle() {
+      return state.loading ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve()
+    },
   }
   return list
 }
@@ -284,7 +293,7 @@ export function rowLoader<T>(config: Pick<RowListConfig<T>, 'rows' | 'fetch' | '
     } catch (error) {
       if (!request.current()) return
       request.fail()
-      if (config.failureToast && !isSessionLost(error)) config.toast?.$error(config.failureToast)
+      if (config.toast) noAnswer(config.toast, error, config.failureToast ?? '')
       return
     }
     if (!request.current()) return

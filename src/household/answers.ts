@@ -1,6 +1,5 @@
-import { isSessionLost } from '../api/request'
 import { messageOf } from '../api/shapes'
-import { NO_ANSWER_TEXT } from '../framework/submit'
+import { NO_ANSWER_TEXT, noAnswer } from '../framework/submit'
 import type { Toasts } from '../state/toast'
 
 /** A data answer that came back as a refusal (e.g. not signed in) carries its own message. */
@@ -33,7 +32,7 @@ export function newestListFetch<T>(options: {
         if (refusal) options.toast.$error(refusal)
       }
     } catch (error) {
-      if (ticket === latest && !isSessionLost(error)) options.toast.$error(NO_ANSWER_TEXT)
+      if (ticket === latest) noAnswer(options.toast, error)
     } finally {
       if (ticket === latest) options.onSettled()
     }

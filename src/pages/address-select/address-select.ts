@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { PositionVo } from '../../api/records'
 import { locatePoint } from '../../api/map'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { isSessionLost } from '../../api/request'
+import { NO_ANSWER_TEXT, noAnswer } from '../../framework/submit'
 import { refusalText } from '../../household/answers'
 import { locationOfSaved, moveHomeTo } from '../../household/places'
 import { NO_LOCATION, type LocationRecord } from '../../state/location'
@@ -58,7 +57,7 @@ export const addressSelectPage = definePage(({ api, map, platform, nav, toast })
         if (refusal) toast.$error(refusal)
       }
     } catch (error) {
-      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      noAnswer(toast, error)
     }
   }
 

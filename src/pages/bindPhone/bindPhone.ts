@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import {
   PASSWORD_MESSAGE,
   PHONE_MESSAGE,
@@ -14,6 +13,7 @@ import {
 import type { UserVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import type { Query } from '../../framework/query'
+import { noAnswer } from '../../framework/submit'
 import { present } from '../../framework/values'
 import { readClientId } from '../../state/device'
 import { saveUser } from '../../state/user'
@@ -79,7 +79,7 @@ export const bindPhonePage = definePage(({ api, platform, nav, toast, submit }) 
     async getCode() {
       if (!countdown.start()) return
       const answer = await askForCode(api, state.phone)
-      if (answer.kind === 'lost') return toast.$error(NO_ANSWER_TEXT)
+      if (answer.kind === 'lost') return noAnswer(toast)
       if (answer.kind === 'sessionLost') return
       if (answer.kind === 'refused') return toast.$error(answer.message || '获取失败')
       if (!answer.userVo) {

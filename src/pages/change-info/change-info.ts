@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { DocumentRecord, ProfileBody } from '../../api/bodies'
 import type { UserVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import type { Query } from '../../framework/query'
-import { Refusal } from '../../framework/submit'
+import { noAnswer, Refusal } from '../../framework/submit'
 import { idFromQuery, present, text } from '../../framework/values'
 import { succeeded } from '../../api/shapes'
 import { addedPicture, firstUrl } from '../../ui/document-slots'
@@ -264,7 +263,7 @@ export const changeInfoPage = definePage(({ api, platform, settings, toast, nav,
         details = data && typeof data === 'object' && !Array.isArray(data) ? data : undefined
       } catch (error) {
         // A lost session was already told, over the sign-in screen it opened.
-        if (!isSessionLost(error)) toast.$error('请求获取信息失败')
+        noAnswer(toast, error, '请求获取信息失败')
         return
       }
       if (details?.id === undefined || details.id === null) return toast.$error('获取用户信息失败')

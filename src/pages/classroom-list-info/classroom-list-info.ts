@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { BookingVo, ClassroomVo, MechanismVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createPagedList } from '../../framework/paged-list'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { idFromQuery, isRecord, recordsOf } from '../../framework/values'
 import { timeSlotShort } from '../../spell'
 
@@ -31,14 +30,14 @@ export const classroomListInfoPage = definePage(({ api, toast }) => {
       })).data
     } catch (failure) {
       if (!request.current()) return
-      if (!isSessionLost(failure)) error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast, failure)
       request.fail()
       return
     }
     if (!request.current()) return
     const rows = isRecord(data) ? data.rows : undefined
     if (!Array.isArray(rows)) {
-      error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast)
       request.fail()
       return
     }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { idFromQuery, present } from '../../framework/values'
 import { markupSanitizer } from '../../ui/sanitize'
+import { noAnswer } from '../../framework/submit'
 
 /** The service's article markup, made to fit the phone; each rewrite applies to every occurrence, in order. */
 export function rewriteArticle(content: string): string {
@@ -27,7 +27,7 @@ export function createArticlePage(options: ArticleOptions = {}) {
       try {
         content = (await api.searchCarouselDelApi({ id: idFromQuery(state.id) })).data?.content
       } catch (error) {
-        if (!isSessionLost(error)) toast.$error('获取失败')
+        noAnswer(toast, error, '获取失败')
         return
       }
       if (typeof content === 'string' && content !== '') state.content = sanitize(rewriteArticle(content))

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { ChosenComment, CommentCategoryVo, CommentOptionVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
+import { noAnswer, Refusal } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 import { readUser } from '../../state/user'
@@ -55,7 +54,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
       if (!presence.isOpen()) return
       const categories = entriesOf<CommentCategoryVo>(answer?.commentList)
       if (!categories) {
-        toast.$error(NO_ANSWER_TEXT)
+        noAnswer(toast)
         return
       }
       state.commentList = categories
@@ -66,7 +65,7 @@ export const dianpingPage = definePage(({ api, platform, nav, toast, submit }) =
         state.optionsOf = 0
       }
     } catch (error) {
-      if (presence.isOpen() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (presence.isOpen()) noAnswer(toast, error)
     }
   }
 

@@ -2,11 +2,10 @@ import { reactive } from 'vue'
 import { DEFAULT_AVATAR } from '../../api/pictures'
 import type { ReviewChildVo } from '../../api/records'
 import type { Id } from '../../api/bodies'
-import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { NO_ANSWER_TEXT, noAnswer } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
@@ -43,7 +42,7 @@ export const dpListPage = definePage(({ api, nav, toast, submit }) => {
       state.revieweds = revieweds
       state.notRevieweds = notRevieweds
     } catch (error) {
-      if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (current()) noAnswer(toast, error)
     } finally {
       if (ask()) state.loading = false
     }

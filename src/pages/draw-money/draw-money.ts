@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { isSessionLost } from '../../api/request'
 import { messageOf } from '../../api/shapes'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import type { FormGuard } from '../../framework/submit'
 import { idFromQuery, toNumber } from '../../framework/values'
 import { navigateThenToast } from '../../state/toast'
 
@@ -37,7 +36,7 @@ export function cappedAmount(typed: string, balance: string): string {
   return amount !== undefined && limit !== undefined && amount > limit ? balance : typed
 }
 
-export const drawMoneyPage = definePage(({ api, platform, nav, toast, backCloses }) => {
+export const drawMoneyPage = definePage(({ api, platform, nav, toast, submit, backCloses }) => {
   const state = reactive({
     payType: NO_METHOD as MethodCode,
     money: '',
@@ -47,79 +46,60 @@ export const drawMoneyPage = definePage(({ api, platform, nav, toast, backCloses
     pickerOpen: false,
   })
   let left = false
+  // The withdrawal's own guard: the screen's stays held by the account check it follows.
+  const sending: FormGuard = { isRequest: false }
 
-  async function sendWithdrawal() {
-    platform.ui.showLoading('正在提现')
-    let answer: unknown
-    try {
-      answer = (await api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum })).data
-    } catch (error) {
-      platform.ui.hideLoading()
-      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
-      return
-    }
-    platform.ui.hideLoading()
-    if (left) return
-    const taken = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { success?: unknown }).success : undefined
-    if (taken === true) {
+  function sendWithdrawal() {
+    return submit(sending, {
+      send: () => api.aliWithdrawApi({ id: idFromQuery(state.cashOutObj.id), moneySum: state.cashOutObj.moneySum }),
+      loading: '正在提现',
+      strict: true,
+      refused: '提现失败',
+      onScreen: true,
       // The service holds the amount until the request is reviewed: the balance screen shows it as under review.
-      navigateThenToast(() => nav.back(), () => toast.$success(SUBMITTED))
-      return
+      after: () => (left ? undefined : nav.back()),
+      toast: SUBMITTED,
+    })
+  }
+
+  /** What the account check said: a yes goes on to the withdrawal, a no to the account's screen. */
+  async function accountChecked(usable: boolean, message: string) {
+    if (left) return
+    state.accountStatus = usable
+    if (!usable) {
+      if (state.payType === WEIXIN) return toast.$error('请前往微信公众号保存微信')
+      return navigateThenToast(
+        () => nav.push('pages/change-info/change-info', { id: state.cashOutObj.id, Alipay: '1' }),
+        () => { if (message) toast.$error(message) },
+      )
     }
-    toast.$error(taken === false ? messageOf(answer, '提现失败') : NO_ANSWER_TEXT)
+    if (state.payType === NO_METHOD) return toast.$error('请选择提现方式')
+    const amount = toNumber(state.cashOutObj.moneySum)
+    const balance = toNumber(state.money) ?? 0
+    if (amount !== undefined && balance < amount) return toast.$error('金额错误请确实')
+    if (state.payType === ALIPAY) {
+      if (amount === undefined || amount <= 0) {
+        return platform.ui.toast({ title: '请输入正确的提现金额', icon: 'none', duration: PLAIN_TOAST_MS })
+      }
+      return sendWithdrawal()
+    }
+    // WeChat with a confirmed account: payouts to WeChat are not offered yet, and the tap must not go unanswered.
+    toast.$error(UPGRADING)
   }
 
   async function confirm() {
     // The guard covers the account check too, so a double tap never opens the profile screen twice.
-    if (state.isRequest) return
-    state.isRequest = true
-    try {
-      let answer: unknown
-      try {
-        answer = (await api.checkAccountStatusApi({ accountType: state.payType })).data
-      } catch {
-        return
-      }
-      if (left) return
-      const checked = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { success?: unknown }).success : undefined
+    await submit(state, {
+      send: () => api.checkAccountStatusApi({ accountType: state.payType }),
       // Only a yes or a no from the service counts; an error page or an empty answer says neither.
-      if (checked !== true && checked !== false) return
-      state.accountStatus = checked
-      if (!checked) {
-        if (state.payType === WEIXIN) {
-          toast.$error('请前往微信公众号保存微信')
-          return
-        }
-        const message = messageOf(answer, '')
-        navigateThenToast(
-          () => nav.push('pages/change-info/change-info', { id: state.cashOutObj.id, Alipay: '1' }),
-          () => { if (message) toast.$error(message) },
-        )
-        return
-      }
-      if (state.payType === NO_METHOD) {
-        toast.$error('请选择提现方式')
-        return
-      }
-      const amount = toNumber(state.cashOutObj.moneySum)
-      const balance = toNumber(state.money) ?? 0
-      if (amount !== undefined && balance < amount) {
-        toast.$error('金额错误请确实')
-        return
-      }
-      if (state.payType === ALIPAY) {
-        if (amount === undefined || amount <= 0) {
-          platform.ui.toast({ title: '请输入正确的提现金额', icon: 'none', duration: PLAIN_TOAST_MS })
-          return
-        }
-        await sendWithdrawal()
-        return
-      }
-      // WeChat with a confirmed account: payouts to WeChat are not offered yet, and the tap must not go unanswered.
-      toast.$error(UPGRADING)
-    } finally {
-      state.isRequest = false
-    }
+      strict: true,
+      lost: '',
+      // A no is no failure here: it leads to the account's screen.
+      accept: () => true,
+      refused: '',
+      onScreen: true,
+      after: (answer) => accountChecked(answer.success === true, messageOf(answer, '')),
+    })
   }
 
   backCloses(() => state.pickerOpen, () => { state.pickerOpen = false })

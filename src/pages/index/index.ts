@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { latest } from '../../framework/latest'
 import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { spellRowView } from '../../spell'
 import { saveWindowSize } from '../../state/device'
 import { readLocation, type LocationRecord } from '../../state/location'
@@ -110,7 +109,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
       state.slideshowList = Array.isArray(items) ? items : []
       have.carousel = Array.isArray(items)
     } catch (error) {
-      if (!isSessionLost(error)) toast.$error('查询轮播图失败')
+      noAnswer(toast, error, '查询轮播图失败')
     } finally {
       asking.carousel = false
     }
@@ -275,7 +274,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
         try {
           data = (await asked).data
         } catch (error) {
-          if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+          noAnswer(toast, error)
           return
         }
         await sized

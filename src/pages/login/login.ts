@@ -10,13 +10,16 @@ import {
   signedInUser,
 } from '../../account'
 import type { UserVo } from '../../api/records'
-import { messageOf } from '../../api/shapes'
+import type { Api } from '../../api/catalogue'
 import { definePage } from '../../app/context'
 import { present } from '../../framework/values'
 import { readClientId } from '../../state/device'
 
 /** 1 Alipay, 2 WeChat. */
 type AccountType = 1 | 2
+
+/** What the provider lookup answers. */
+type Lookup = Awaited<ReturnType<Api['searchUserVoApi']>>['data'] | undefined
 
 /** The third-party buttons are offered unless the service answers "0" (or the number 0). */
 export function offersProviders(answer: unknown): boolean {
@@ -47,24 +50,26 @@ export const loginPage = definePage(({ api, platform, settings, nav, toast, subm
   }
 
   async function lookUp(accountType: AccountType, fields: Record<string, string>, weixin?: { username: string; iconUrl: string }) {
-    if (state.isRequest) return
-    state.isRequest = true
-    try {
-      const { data } = await api.searchUserVoApi({ ...fields, pcOpenId: state.pcOpenId, shareUser: shareUserOf(platform), accountType })
-      const bound = data?.bindPhone === true ? signedInUser(data) : null
-      if (bound) return await finish(bound)
+    // The account the provider named is bound to a phone, or can be bound with the identifier the answer holds.
+    const openIdOf = (data: Lookup) => {
       const openId = accountType === 1 ? data?.result?.userVo?.openId : fields.openId
-      if (data?.bindPhone === true || typeof openId !== 'string' || !openId) {
-        // Nothing to bind without an identifier: the service refused or answered without one.
-        toast.$error(messageOf(data, '登陆失败'))
-        return
-      }
-      await nav.push('pages/bindPhone/bindPhone', { accountType, openId, ...weixin })
-    } catch {
-      // A lookup without an answer leaves the screen as it was.
-    } finally {
-      state.isRequest = false
+      return typeof openId === 'string' && openId ? openId : undefined
     }
+    const boundUser = (data: Lookup) => (data?.bindPhone === true ? signedInUser(data) : null)
+    await submit(state, {
+      send: () => api.searchUserVoApi({ ...fields, pcOpenId: state.pcOpenId, shareUser: shareUserOf(platform), accountType }),
+      // Nothing to bind without an identifier: the service refused or answered without one.
+      accept: (data) => boundUser(data) !== null || (data?.bindPhone !== true && openIdOf(data) !== undefined),
+      refused: '登陆失败',
+      // A lookup without an answer leaves the screen as it was.
+      lost: '',
+      onScreen: true,
+      after: async (data) => {
+        const bound = boundUser(data)
+        if (bound) return finish(bound)
+        await nav.push('pages/bindPhone/bindPhone', { accountType, openId: openIdOf(data)!, ...weixin })
+      },
+    })
   }
 
   return {
@@ -97,15 +102,16 @@ export const loginPage = definePage(({ api, platform, settings, nav, toast, subm
     },
 
     async login() {
-      if (state.isRequest) return
-      if (!isValidPhone(state.loginPhone)) {
-        toast.$error(PHONE_MESSAGE)
-        state.loginPhone = ''
-        return
-      }
-      if (state.loginWay && !state.loginCaptcha) return toast.$error('请输入验证码')
-      if (!state.loginWay && !state.loginPassword) return toast.$error('请输入密码')
       return submit(state, {
+        check: () => {
+          if (!isValidPhone(state.loginPhone)) {
+            state.loginPhone = ''
+            return PHONE_MESSAGE
+          }
+          if (state.loginWay && !state.loginCaptcha) return '请输入验证码'
+          if (!state.loginWay && !state.loginPassword) return '请输入密码'
+          return null
+        },
         send: () => api.loginApi({
           shareUser: shareUserOf(platform),
           phone: state.loginPhone,

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { NO_ANSWER_TEXT, noAnswer } from '../../framework/submit'
 import { idFromQuery, objectOf, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
 
@@ -55,7 +54,7 @@ export const moneyPage = definePage(({ api, nav, toast }) => {
       if (!current()) return
       state.moneySum = state.heldSum = undefined
       state.failed = true
-      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (!left) noAnswer(toast, error)
     } finally {
       if (current()) state.loading = false
     }

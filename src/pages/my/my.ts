@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { UserVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { messageOf, succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import type { PushRoute } from '../../app/pages'
 import type { QueryInput } from '../../framework/query'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { latest } from '../../framework/latest'
+import { noAnswer } from '../../framework/submit'
 import { clearUser, isSignedIn, readUser, saveUser } from '../../state/user'
 import { avatarSlot } from '../../ui/avatar'
 import { SHARE_TARGETS, shareRequest, shareToWeixin, type ShareScene } from '../../ui/share'
@@ -129,7 +128,7 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
     try {
       ;({ data } = await api.userQuitApi())
     } catch (error) {
-      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      noAnswer(toast, error)
       return false
     }
     clearShown()
@@ -169,12 +168,12 @@ export const myPage = definePage(({ api, platform, settings, events, nav, toast,
       const { data } = await api.searchSystemNewsApi({ Currentpage: 1, pageSize: 100, param: { UserVo: { id } } })
       if (!current()) return
       const rows = data && typeof data === 'object' ? data.rows : undefined
-      if (!Array.isArray(rows)) return toast.$error(NO_ANSWER_TEXT)
+      if (!Array.isArray(rows)) return noAnswer(toast)
       if (rows.length === 0) return
       const unread = unreadCount(rows)
       if (unread !== state.unreadMessage) state.unreadMessage = unread
     } catch (error) {
-      if (current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (current()) noAnswer(toast, error)
     }
   }
 

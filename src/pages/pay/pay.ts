@@ -1,15 +1,10 @@
 import { reactive } from 'vue'
 import type { CourseFeesVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
-import { messageOf } from '../../api/shapes'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
-import { idFromQuery, toNumber } from '../../framework/values'
+import { noAnswer, Refusal } from '../../framework/submit'
+import { idFromQuery, isRecord, toNumber } from '../../framework/values'
 import { refusalText } from '../../household/answers'
 import type { PaymentProvider } from '../../platform/types'
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A value to show as the service sent it: a number or numeric text; anything else shows as 0. */
 function shown(value: unknown): number | string {
@@ -21,7 +16,7 @@ function shown(value: unknown): number | string {
  * `children` is how many of the family's own children the total counts, when the answer says.
  */
 export function feesOf(answer: unknown): { money: number | string; count: number | string; sumMoney: number; children?: number } | undefined {
-  if (!isObject(answer)) return undefined
+  if (!isRecord(answer)) return undefined
   const total = toNumber(answer.sumMoney)
   if (total === undefined || total <= 0) return undefined
   const children = toNumber(answer.children)
@@ -31,21 +26,21 @@ export function feesOf(answer: unknown): { money: number | string; count: number
 
 /** The provider's order from the service's answer, or undefined when it is unusable. */
 export function orderOf(provider: PaymentProvider, answer: unknown): unknown {
-  if (!isObject(answer)) return undefined
+  if (!isRecord(answer)) return undefined
   const result = answer.result
   if (provider === 'alipay') {
-    const body = isObject(result) ? result.body : undefined
+    const body = isRecord(result) ? result.body : undefined
     return typeof body === 'string' && body !== '' ? body : undefined
   }
-  return isObject(result) || (typeof result === 'string' && result !== '') ? result : undefined
+  return isRecord(result) || (typeof result === 'string' && result !== '') ? result : undefined
 }
 
 /** The status check says this fee is already paid. */
 export function alreadyPaid(answer: unknown): boolean {
-  return isObject(answer) && toNumber(answer.type) === 2
+  return isRecord(answer) && toNumber(answer.type) === 2
 }
 
-export const payPage = definePage(({ api, platform, nav, toast }) => {
+export const payPage = definePage(({ api, platform, nav, toast, submit }) => {
   const state = reactive({
     spellId: '',
     studentCount: 0,
@@ -73,22 +68,10 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
       const refusal = refusalText(data, '')
       if (refusal && !left) toast.$error(refusal)
     } catch (error) {
-      if (!left && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (!left) noAnswer(toast, error)
     } finally {
       state.loadingFees = false
     }
-  }
-
-  async function prepareOrder(provider: PaymentProvider): Promise<unknown> {
-    const body = { id: spell(), sumMoney: state.sumMoney }
-    const { data } = provider === 'wxpay' ? await api.weiXinPayInfoApi(body) : await api.appPayInfoApi(body)
-    const order = orderOf(provider, data)
-    // A refusal with its own words is shown; any other unusable answer ends the attempt quietly.
-    if (order === undefined && isObject(data) && data.success === false && !left) {
-      const message = messageOf(data, '')
-      if (message) toast.$error(message)
-    }
-    return order
   }
 
   async function dropOrder(provider: PaymentProvider) {
@@ -100,31 +83,34 @@ export const payPage = definePage(({ api, platform, nav, toast }) => {
     }
   }
 
-  async function pay(provider: PaymentProvider) {
-    if (state.isRequest || !platform.payment.offered) return
-    state.isRequest = true
-    try {
-      const order = await prepareOrder(provider)
-      if (order === undefined || left) return
-      const { data: status } = await api.searchURecStatusApi({ id: spell() })
-      if (left || !isObject(status) || status.type === undefined || status.type === null) return
-      if (alreadyPaid(status)) {
-        toast.$error('请不要重复支付')
-        return
-      }
-      state.paying = true
-      const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false })).finally(() => { state.paying = false })
-      if (outcome?.ok === true) {
-        if (!left) void nav.push('pages/pay-success/pay-success')
-        return
-      }
-      // The attempt lasts until the order is dropped, so a new order for this spell is never dropped by it.
-      await dropOrder(provider)
-    } catch {
-      // No answer: the attempt ends without a message.
-    } finally {
-      state.isRequest = false
+  /** Past the order: the status check, the payment facility, and the success screen or the dropped order. */
+  async function payFor(provider: PaymentProvider, order: unknown) {
+    if (left) return
+    const { data: status } = await api.searchURecStatusApi({ id: spell() })
+    if (left || !isRecord(status) || status.type === undefined || status.type === null) return
+    if (alreadyPaid(status)) throw new Refusal('请不要重复支付')
+    state.paying = true
+    const outcome = await platform.payment.pay(provider, order).catch(() => ({ ok: false })).finally(() => { state.paying = false })
+    if (outcome?.ok === true) {
+      if (!left) void nav.push('pages/pay-success/pay-success')
+      return
     }
+    // The attempt lasts until the order is dropped, so a new order for this spell is never dropped by it.
+    await dropOrder(provider)
+  }
+
+  async function pay(provider: PaymentProvider) {
+    if (!platform.payment.offered) return
+    const body = { id: spell(), sumMoney: state.sumMoney }
+    await submit(state, {
+      send: () => (provider === 'wxpay' ? api.weiXinPayInfoApi(body) : api.appPayInfoApi(body)),
+      accept: (data) => orderOf(provider, data) !== undefined,
+      // A refusal with its own words is shown; any other unusable answer, or none, ends the attempt quietly.
+      refused: (data) => refusalText(data, '') ?? '',
+      lost: '',
+      onScreen: true,
+      after: (data) => payFor(provider, orderOf(provider, data)),
+    })
   }
 
   return {

@@ -1,8 +1,9 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
+import { guarded } from '../../framework/submit'
 import { spellRowView } from '../../spell'
 import { readUserPoint, type UserPoint } from '../../state/location'
 
@@ -20,14 +21,12 @@ export const searchPage = definePage(({ api, platform, store, toast, nav, settin
     rows: () => state.classList,
     fetch: (page, size) => api.searchClassApi(pagedQuery(page, size, 'SpellVo', { ...state.location, courseName: state.searchClassName })),
   })
-  watch(() => list.state.loading, (loading) => { if (!loading) state.isRequest = false }, { flush: 'sync' })
   function search() {
-    if (state.isRequest) return
-    state.isRequest = true
-    // Rows found for an earlier text do not stay under the new one.
-    list.refilter()
-    // A reset that found nothing to do leaves no request to wait for.
-    if (!list.state.loading) state.isRequest = false
+    void guarded(state, () => {
+      // Rows found for an earlier text do not stay under the new one.
+      list.refilter()
+      return list.idle()
+    })
   }
 
   return {

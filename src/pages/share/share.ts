@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { SpellVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { pagedQuery } from '../../framework/paged-list'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { NO_ANSWER_TEXT, noAnswer } from '../../framework/submit'
 import { idFromQuery, present } from '../../framework/values'
 import { refusalText } from '../../household/answers'
 import { readLocation } from '../../state/location'
@@ -50,7 +49,7 @@ export const sharePage = definePage(({ api, platform, settings, nav, toast }) =>
         state.loaded = true
       }
     } catch (error) {
-      if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      noAnswer(toast, error)
     }
   }
 

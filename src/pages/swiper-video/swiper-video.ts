@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import type { VideoPlayerHandle } from '../../platform/types'
 import { createFeed, type FeedSettings } from './feed'
+import { noAnswer } from '../../framework/submit'
 
 /** One video of the feed, as built from one answer. */
 export interface FeedEntry {
@@ -106,7 +106,7 @@ export const swiperVideoPage = definePage(({ api, platform, nav, toast }) => {
       }
       if (typeof data !== 'object' || data === null) {
         platform.ui.hideLoading()
-        toast.$error(NO_ANSWER_TEXT)
+        noAnswer(toast)
         return false
       }
       const entry = entryOf(data as Record<string, unknown>)

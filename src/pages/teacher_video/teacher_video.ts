@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { idFromQuery } from '../../framework/values'
 import type { VideoPlayerHandle } from '../../platform/types'
+import { noAnswer } from '../../framework/submit'
 
 export const PLAYER_ELEMENT = 'teacher-video-player'
 
@@ -39,14 +39,14 @@ export const teacherVideoPage = definePage(({ api, platform, toast, nav }) => {
       try {
         data = (await api.searchTeacherVideoApi({ foreignKey: idFromQuery(state.foreignKey) })).data
       } catch {
-        toast.$error(NO_ANSWER_TEXT)
+        noAnswer(toast)
         return
       }
       const videos = (typeof data === 'object' && data !== null ? (data as { videos?: unknown }).videos : undefined)
       const group = Array.isArray(videos) ? videos[0] : undefined
       const video = Array.isArray(group) ? (group[0] as { url?: unknown } | undefined) : undefined
       if (!video || typeof video !== 'object') {
-        toast.$error(NO_ANSWER_TEXT)
+        noAnswer(toast)
         return
       }
       state.src = typeof video.url === 'string' ? video.url : ''

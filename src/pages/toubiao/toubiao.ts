@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { avatarUrl } from '../../api/pictures'
 import type { SpellVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { definePage } from '../../app/context'
 import { latest } from '../../framework/latest'
-import { NO_ANSWER_TEXT, Refusal } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { entriesOf, idFromQuery, objectOf, toNumber } from '../../framework/values'
 import { screenPresence } from '../../lessons/presence'
 
@@ -42,9 +41,9 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       if (!presence.isOpen()) return
       // Only a readable yes or no decides; anything else keeps the vote closed, as a failed call does.
       if (typeof answer?.success === 'boolean') state.isVote = answer.success
-      else toast.$error(NO_ANSWER_TEXT)
+      else noAnswer(toast)
     } catch (error) {
-      if (presence.isOpen() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (presence.isOpen()) noAnswer(toast, error)
     }
   }
 
@@ -64,7 +63,7 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
     try {
       detail = objectOf((await api.searchSpellDetailsApi({ Id: state.spellId })).data)
     } catch (error) {
-      if (current() && !isSessionLost(error)) toast.$error('获取失败')
+      if (current()) noAnswer(toast, error, '获取失败')
       return
     }
     if (!current()) return
@@ -129,15 +128,10 @@ export const toubiaoPage = definePage(({ api, settings, toast, submit }) => {
       const row = chosenRow()
       if (state.isVote || !row) return Promise.resolve(false)
       return submit(state, {
-        async send() {
-          try {
-            return await api.saveConfirmeApi({ speId: state.spellId, userId: row.teacher.id ?? '', startDate: state.startDate, voteNum: state.voteNum })
-          } catch (error) {
-            // This screen names a vote that found no answer "获取失败".
-            throw isSessionLost(error) ? error : new Refusal('获取失败')
-          }
-        },
+        send: () => api.saveConfirmeApi({ speId: state.spellId, userId: row.teacher.id ?? '', startDate: state.startDate, voteNum: state.voteNum }),
         refused: '投票失败',
+        // This screen names a vote that found no answer "获取失败".
+        lost: '获取失败',
         after() {
           state.teacherVote = []
           state.isVote = true

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { SystemNewsVo } from '../../api/records'
-import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { createRowList, pagedQuery } from '../../framework/paged-list'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
+import { noAnswer } from '../../framework/submit'
 import { idFromQuery } from '../../framework/values'
 
 /** A message counts as read once the service set its status. */
@@ -52,7 +51,7 @@ export const warnListPage = definePage(({ api, toast }) => {
         })
         if (succeeded(data)) list.reset(false)
       } catch (error) {
-        if (!isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+        noAnswer(toast, error)
       } finally {
         marking.delete(message.id)
       }

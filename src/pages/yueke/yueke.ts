@@ -2,11 +2,10 @@ import { reactive, watch } from 'vue'
 import type { LaunchRecord } from '../../api/bodies'
 import type { BriefVo, CategoryVo, ClassroomVo, CoverVo, MechanismVo, StudentVo, TownVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { isSessionLost } from '../../api/request'
 import { succeeded } from '../../api/shapes'
 import { definePage } from '../../app/context'
-import { NO_ANSWER_TEXT } from '../../framework/submit'
 import { latest } from '../../framework/latest'
+import { noAnswer } from '../../framework/submit'
 import { idFromQuery, isRecord, recordsOf, text } from '../../framework/values'
 import {
   CLASS_SIZE_MAX,
@@ -116,7 +115,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
         dicName: state.selectCourse,
       })).data
     } catch (error) {
-      if (alive && current() && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive && current()) noAnswer(toast, error)
       return
     }
     if (!alive || !current()) return
@@ -141,7 +140,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.searchCoversApi({ name: state.selectCourse })).data
     } catch (error) {
-      if (alive && current() && !isSessionLost(error)) toast.$error('获取课程封面失败')
+      if (alive && current()) noAnswer(toast, error, '获取课程封面失败')
       return
     }
     if (!alive || !current()) return
@@ -176,7 +175,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     }
     if (!alive) return
     if (!succeeded(data)) {
-      toast.$error(NO_ANSWER_TEXT)
+      noAnswer(toast)
       return
     }
     const answer = data as { payResult?: unknown; result?: { invite?: unknown } }
@@ -201,7 +200,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.getAddressApi({})).data
     } catch (error) {
-      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast, error)
       return
     }
     if (!alive) return
@@ -219,7 +218,7 @@ export const yuekePage = definePage(({ api, platform, events, toast, nav, settin
     try {
       data = (await api.courseAllApi()).data
     } catch (error) {
-      if (alive && !isSessionLost(error)) toast.$error(NO_ANSWER_TEXT)
+      if (alive) noAnswer(toast, error)
       return
     }
     if (!alive) return
