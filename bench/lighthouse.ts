@@ -49,13 +49,14 @@ async function audit(url: string, port: number): Promise<Audit> {
   return { scores, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN, cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN, failing }
 }
 
-function figuresOf(name: string, audits: Audit[], floor: Audit[]): Figure[] {
+/** The page's medians, each beside the floor's when there is a floor to compare with. */
+function figuresOf(name: string, audits: Audit[], floor?: Audit[]): Figure[] {
   const med = (pick: (a: Audit) => number, of: Audit[]) => median(of.map(pick))
-  const baselineName = 'static page, same picture and five rows'
+  const beside = (pick: (a: Audit) => number) => (floor ? { baseline: med(pick, floor), baselineName: 'static page, same picture and five rows' } : {})
   return [
-    ...CATEGORIES.map((c) => ({ name: `Lighthouse ${name}: ${c} (goal ${GOALS[c]})`, value: med((a) => a.scores[c], audits), unit: 'score', baseline: med((a) => a.scores[c], floor), baselineName })),
-    { name: `Lighthouse ${name}: LCP (goal ${GOALS.lcp})`, value: med((a) => a.lcp, audits), unit: 'ms', baseline: med((a) => a.lcp, floor), baselineName },
-    { name: `Lighthouse ${name}: CLS (goal ${GOALS.cls})`, value: med((a) => a.cls, audits), unit: 'cls', baseline: med((a) => a.cls, floor), baselineName },
+    ...CATEGORIES.map((c) => ({ name: `Lighthouse ${name}: ${c} (goal ${GOALS[c]})`, value: med((a) => a.scores[c], audits), unit: 'score', ...beside((a) => a.scores[c]) })),
+    { name: `Lighthouse ${name}: LCP (goal ${GOALS.lcp})`, value: med((a) => a.lcp, audits), unit: 'ms', ...beside((a) => a.lcp) },
+    { name: `Lighthouse ${name}: CLS (goal ${GOALS.cls})`, value: med((a) => a.cls, audits), unit: 'cls', ...beside((a) => a.cls) },
   ]
 }
 
@@ -73,7 +74,7 @@ export async function lighthouseFigures(origin: string, runs = RUNS): Promise<Fi
       return audits
     }
     const floor = await runAll(FLOOR.path)
-    const figures: Figure[] = [...figuresOf(FLOOR.name, floor, floor)]
+    const figures: Figure[] = figuresOf(FLOOR.name, floor)
     for (const page of AUDITED_PAGES) {
       const audits = await runAll(page.path)
       figures.push(...figuresOf(page.name, audits, floor))

@@ -60,7 +60,7 @@ function print(figures: Figure[]) {
   console.log(`${'figure'.padEnd(width)}  ${'app'.padStart(12)}  ${'baseline'.padStart(12)}  ${'ratio'.padStart(6)}  baseline is`)
   for (const f of figures) {
     const base = f.baseline === undefined ? '' : amount(f.baseline, f.unit)
-    const ratio = f.baseline === undefined ? '' : `${(f.value / f.baseline).toFixed(2)} ×`
+    const ratio = !f.baseline ? '' : `${(f.value / f.baseline).toFixed(2)} ×`
     console.log(`${f.name.padEnd(width)}  ${amount(f.value, f.unit).padStart(12)}  ${base.padStart(12)}  ${ratio.padStart(6)}  ${f.baselineName ?? ''}`)
   }
 }
