@@ -290,8 +290,8 @@ describe('back, forward and reload move through the stack', () => {
     return run
   }
   /** The same browser tab loaded again at the entry it stands on. */
-  async function reload(history: FakeHistory) {
-    const run = setUp(history.address, history)
+  async function reload(history: FakeHistory, options: Pick<ApplicationOptions, 'belowAfter'> = {}) {
+    const run = setUp(history.address, history, options)
     await run.app.start(history.address, run.keeper.start(history.address, structuredClone(history.state)))
     await run.settle()
     return run
@@ -318,10 +318,13 @@ describe('back, forward and reload move through the stack', () => {
     expect(run.app.routes()).toEqual(['pages/my/my'])
   })
 
-  it('after a reload on a pushed screen, back returns to the screen below, then to its tab, and forward again', async () => {
+  it.each([
+    ['all at once', {}],
+    ['the top screen first', { belowAfter: async () => {} }],
+  ])('after a reload on a pushed screen (%s), back returns to the screen below, then to its tab, and forward again', async (_, options) => {
     const first = await deep()
     const entries = [...first.history.entries]
-    const run = await reload(first.history)
+    const run = await reload(first.history, options)
     expect(run.app.routes()).toEqual(['pages/my/my', 'pages/money/money', 'pages/money-detail/money-detail'])
     expect(run.history.entries).toEqual(entries)
     expect(run.app.fake.runtime.called('closeSplashscreen')).toHaveLength(1)
