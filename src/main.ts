@@ -20,6 +20,7 @@ const production = import.meta.env.VITE_PRODUCTION === '1'
 const paymentNotifyUrl = production ? undefined : `${settings.baseUrl}dev/payment-notify`
 // The address follows the page on top, and the browser's back button goes back one page.
 const keeper = createAddressKeeper(history, () => app.nav)
+
 /** Settles once the source reads true. */
 function until(source: WatchSource<boolean>): Promise<void> {
   return new Promise((resolve) => {
