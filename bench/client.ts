@@ -176,6 +176,28 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize
 }
 
+/**
+ * The heap after GC as a snapshot counts it, without compiled code: what the page's objects hold (records, closures,
+ * arrays, strings, shapes), apart from the machine code and bytecode V8 makes of the functions that run.
+ */
+async function objectsAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const { snapshot: { meta }, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const width = meta.node_fields.length
+  const typeAt = meta.node_fields.indexOf('type')
+  const sizeAt = meta.node_fields.indexOf('self_size')
+  const left = new Set(['code', 'native', 'synthetic', 'hidden'])
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += width) if (!left.has(meta.node_types[0][nodes[i + typeAt]!]!)) bytes += nodes[i + sizeAt]!
+  return bytes
+}
+
 interface ListFigures {
   perPage: number
   heap: number
@@ -244,22 +266,35 @@ async function baselineLongList(browser: Browser, url: string) {
 const DETAIL = '.page-frame[data-route="pages/detail/detail"]'
 const DETAIL_VISITS = 100
 
+interface VisitFigures {
+  tenth: number
+  last: number
+  /** The same without compiled code (objectsAfterGc). */
+  tenthObjects: number
+  lastObjects: number
+}
+
 /** The heap after GC at the 10th and the last of many visits to a spell's detail from home and back. */
-async function detailVisits(browser: Browser, origin: string): Promise<{ tenth: number; last: number }> {
+async function detailVisits(browser: Browser, origin: string): Promise<VisitFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(origin)
   await page.locator(APP_SKIP).click()
   let tenth = 0
+  let tenthObjects = 0
   for (let visit = 1; visit <= DETAIL_VISITS; visit++) {
     await page.locator(`${HOME} ${ROW}`).first().click()
     await page.locator(`${DETAIL} .title-bar__back`).click()
     await page.locator(DETAIL).waitFor({ state: 'detached' })
-    if (visit === 10) tenth = await heapAfterGc(page)
+    if (visit === 10) {
+      tenth = await heapAfterGc(page)
+      tenthObjects = await objectsAfterGc(page)
+    }
   }
   const last = await heapAfterGc(page)
+  const lastObjects = await objectsAfterGc(page)
   await context.close()
-  return { tenth, last }
+  return { tenth, last, tenthObjects, lastObjects }
 }
 
 /** The baseline pages, in dist/__bench/ where the service serves them; the Vue + Vant page is built here. */
@@ -267,7 +302,7 @@ export async function writeBaselines(): Promise<void> {
   mkdirSync(baselineDir, { recursive: true })
   await build({
     configFile: false, logLevel: 'warn', root: join(import.meta.dirname, 'vue-list'), base: '/__bench/vue-list/', plugins: [vue()],
-    build: { outDir: join(baselineDir, 'vue-list'), emptyOutDir: true },
+    build: { outDir: join(baselineDir, 'vue-list'), emptyOutDir: true, rollupOptions: { input: ['index.html', 'list-only.html'].map((page) => join(import.meta.dirname, 'vue-list', page)) } },
   })
   writeFileSync(join(baselineDir, 'splash.html'), SPLASH_BASELINE)
   writeFileSync(join(baselineDir, 'first-rows.html'), FIRST_ROWS_BASELINE)
@@ -280,7 +315,7 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
   try {
     const splash = { app: [] as number[], plain: [] as number[], bytes: [] as number[], requests: [] as number[] }
     const rows = { app: [] as number[], plain: [] as number[] }
-    const list = { app: [] as ListFigures[], plain: [] as ListFigures[], vue: [] as ListFigures[] }
+    const list = { app: [] as ListFigures[], plain: [] as ListFigures[], vue: [] as ListFigures[], vueListOnly: [] as ListFigures[] }
     for (let i = 0; i < runs; i++) {
       const app = await splashPaint(browser, origin)
       splash.app.push(app.ms)
@@ -296,19 +331,22 @@ export async function clientFigures(env: BenchEnv): Promise<Figure[]> {
       list.app.push(await appLongList(browser, origin))
       list.plain.push(await baselineLongList(browser, `${origin}/__bench/long-list.html`))
       list.vue.push(await baselineLongList(browser, `${origin}/__bench/vue-list/index.html`))
+      list.vueListOnly.push(await baselineLongList(browser, `${origin}/__bench/vue-list/list-only.html`))
     }
-    const visits = [] as { tenth: number; last: number }[]
+    const visits = [] as VisitFigures[]
     for (let i = 0; i < Math.min(runs, 3); i++) visits.push(await detailVisits(browser, origin))
     const perHundred = (r: ListFigures) => ((r.heap - r.halfHeap) * 100) / (LIST_ROWS / 2)
     return [
       { name: `JS + CSS (gzip) finished before the splash picture painted, ${median(splash.requests)} requests (goal ≤ 45 KB)`, value: median(splash.bytes), unit: 'bytes' },
       { name: `navigation → splash picture painted (goal ≤ 1.2 ×)`, value: median(splash.app), unit: 'ms', baseline: median(splash.plain), baselineName: 'static page, same picture' },
-      { name: `tap "跳过" → first five home rows painted (goal ≤ 1.5 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
+      { name: `tap "跳过" → first five home rows painted (goal ≤ 1.3 ×)`, value: median(rows.app), unit: 'ms', baseline: median(rows.plain), baselineName: 'hand-written page, one fetch, same body, five rows' },
       { name: `main-thread time per page appended, up to ${LIST_ROWS} rows (goal ≤ 1.5 ×)`, value: median(list.app.map((r) => r.perPage)), unit: 'ms', baseline: median(list.plain.map((r) => r.perPage)), baselineName: 'plain DOM rows, same pages' },
       { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.plain.map((r) => r.heap)), baselineName: 'plain DOM rows, same rows' },
-      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant, v-for rows' },
-      { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant, v-for rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows (goal ≤ 0.5 ×)`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vue.map((r) => r.heap)), baselineName: 'Vue + Vant installed whole (app.use(Vant)), v-for rows' },
+      { name: `JS heap after GC with ${LIST_ROWS} rows`, value: median(list.app.map((r) => r.heap)), unit: 'bytes', baseline: median(list.vueListOnly.map((r) => r.heap)), baselineName: 'Vue + Vant\'s List alone, v-for rows' },
+      { name: `JS heap added per 100 rows, ${LIST_ROWS / 2} → ${LIST_ROWS} (goal ≤ 200 KB)`, value: median(list.app.map(perHundred)), unit: 'bytes', baseline: median(list.vue.map(perHundred)), baselineName: 'Vue + Vant installed whole, v-for rows' },
       { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail (goal ≤ 1.1 ×)`, value: median(visits.map((v) => v.last)), unit: 'bytes', baseline: median(visits.map((v) => v.tenth)), baselineName: 'after 10 visits' },
+      { name: `JS heap after ${DETAIL_VISITS} visits to a spell's detail, compiled code left out`, value: median(visits.map((v) => v.lastObjects)), unit: 'bytes', baseline: median(visits.map((v) => v.tenthObjects)), baselineName: 'after 10 visits, the same' },
     ]
   } finally {
     rmSync(baselineDir, { recursive: true, force: true })

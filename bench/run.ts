@@ -1,5 +1,5 @@
 // Builds the client, starts the development service and prints size and speed figures.
-// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --lighthouse]
+// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --workers | --lighthouse]
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
@@ -9,12 +9,13 @@ import { clientFigures, LIST_ROWS } from './client'
 import { lighthouseFigures } from './lighthouse'
 import { liveFigures } from './live'
 import { serviceFigures } from './service'
+import { workerFigures } from './workers'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
-const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
+const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -74,6 +75,7 @@ async function main() {
     if (only === 'all' || only === 'client') figures.push(...(await clientFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'service') figures.push(...(await serviceFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'live') figures.push(...(await liveFigures({ browser, origin, servicePid: child.pid! })))
+    if (only === 'all' || only === 'workers') figures.push(...(await workerFigures()))
     // Five runs per page whatever --runs says: Lighthouse's own figures vary little, and each run is slow.
     if (only === 'all' || only === 'lighthouse') figures.push(...(await lighthouseFigures(origin)))
   } finally {

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { clockOffsetReader, databaseRateStore, shareClock } from './data/shared-state'
 import { openDatabase, dropEverything, type OpenDatabase } from './db/database'
 import { loadFolder } from './db/modules'
 import { prepareDatabase } from './db/schema'
@@ -28,6 +29,10 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 export interface ServiceOptions {
   /** Fastify's logger settings (a stream to capture lines in tests), or false for none. */
   logger?: FastifyServerOptions['logger']
+  /** The database was brought up to date by the process that started this one (several workers). */
+  prepared?: boolean
+  /** Whether this process runs the clock hooks on their own; with several workers only one does. */
+  ticks?: boolean
 }
 
 export interface Service {
@@ -44,11 +49,40 @@ export interface Service {
   close(): Promise<void>
 }
 
+const seedEnv = (settings: Settings, now: number) => ({ extraSpells: settings.seedSpells, now, demo: !settings.production })
+
+/** Migrates and, when new, seeds the database; the clock starts at real time, as on every start. */
+async function prepareStore(database: OpenDatabase, settings: Settings, clock: Clock): Promise<void> {
+  await prepareDatabase(database, seedEnv(settings, clock.now()))
+  await shareClock(database.db, clock)
+}
+
+/** Brings the database up to date before the workers start, in the one process that starts them. */
+export async function prepareService(settings: Settings): Promise<void> {
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile, connections: 1 })
+  try {
+    await prepareStore(database, settings, new Clock())
+  } finally {
+    await database.close()
+  }
+}
+
+/** Each worker's share of PostgreSQL connections: ten alone, fewer with many, so all stay under the server's 100. */
+export function connectionsPerWorker(workers: number): number {
+  return Math.min(10, Math.max(2, Math.floor(80 / workers)))
+}
+
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   if (settings.production && !settings.publicBaseUrl) throw new Error('PUBLIC_BASE_URL must be set in production')
 
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile })
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, file: settings.databaseFile, connections: connectionsPerWorker(settings.workers) })
   const clock = new Clock()
+  // Outside production the clock may be moved, by any process on this database: each request and tick
+  // looks there first.
+  const readOffset = settings.production ? undefined : clockOffsetReader(database.db)
+  const followClock = async () => {
+    if (readOffset) clock.follow(await readOffset())
+  }
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     // One line per request comes from the frame's onResponse hook, without Fastify's two.
@@ -72,8 +106,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   const tools: ServiceTools = { db: database.db, transaction: database.transaction, now: () => clock.now(), settings, log: app.log }
-  const seedEnv = () => ({ extraSpells: settings.seedSpells, now: clock.now(), demo: !settings.production })
-  await prepareDatabase(database, seedEnv())
+  if (options.prepared) await followClock()
+  else await prepareStore(database, settings, clock)
 
   const modules = await loadFolder<RouteModule>(join(here, 'routes'))
   const clockHooks: ClockHook[] = modules.flatMap(({ module }) => module.clockHooks ?? [])
@@ -91,11 +125,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
   async function reset() {
     await clearUploads(settings.uploadDir)
     await dropEverything(database)
-    await prepareDatabase(database, seedEnv())
+    await prepareDatabase(database, seedEnv(settings, clock.now()))
+    // A fresh seed keeps the clock where it stood.
+    await shareClock(database.db, clock)
   }
 
-  await app.register(frame, { settings })
+  await app.register(frame, { settings, rateStore: databaseRateStore(database.db, () => clock.now()) })
   await app.register(operations, { tools, database, clock })
+  if (readOffset) app.addHook('onRequest', followClock)
   if (!settings.production) await app.register(openapi)
   await app.register(async (api) => {
     await api.register(answers)
@@ -109,12 +146,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
   await app.register(client, { distDir: settings.distDir, isOperation: (key) => app.hasOperation(key) })
 
   let ticking: NodeJS.Timeout | undefined
-  if (settings.clockTickMs > 0) {
+  if (settings.clockTickMs > 0 && options.ticks !== false) {
     let last = clock.now()
     ticking = setInterval(() => {
-      const to = clock.now()
-      void clockMoved({ from: last, to })
-      last = to
+      void followClock().then(() => {
+        const from = last
+        last = clock.now()
+        return clockMoved({ from, to: last })
+      }, (error: unknown) => app.log.error({ err: error }, 'clock not read'))
     }, settings.clockTickMs)
     ticking.unref()
   }

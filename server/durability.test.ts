@@ -1,46 +1,10 @@
 // Data that outlive the process, writes that race, and sessions that end.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase } from './db/database'
-import { clientFor, scratchDatabase, startTestService, type TestService } from './testing'
+import { clientFor, scratchDatabase, spawnService, startTestService, type TestService } from './testing'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const DAY = 86_400_000
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-    probe.on('error', reject)
-  })
-}
-
-/** The real entry point in a child process, ready once it answers. */
-async function spawnService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${url}/api/userC/searchIsAliAndWx`, { method: 'POST' })).ok) return { url, child }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  child.kill('SIGKILL')
-  throw new Error('service did not start')
-}
 
 const positions = async (client: ReturnType<typeof clientFor>, userId: number): Promise<string[]> =>
   (await client.call('userC/searchUserPositions', { id: userId })).body.map((p: { position: string }) => p.position)

@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { settingsFromEnv } from './settings'
+import { runWorkers } from './workers'
 
 describe('settings for slow callers and a busy service', () => {
   it.each([
@@ -29,5 +31,26 @@ describe('settings for slow callers and a busy service', () => {
     expect(pressure.eventLoopDelayMs).toBe(1000)
     expect(pressure.heapUsedBytes).toBeGreaterThan(100_000_000)
     expect(settingsFromEnv({ BUSY_HEAP_MB: '512', BUSY_EVENT_LOOP_DELAY_MS: '300' }).pressure).toMatchObject({ heapUsedBytes: 512_000_000, eventLoopDelayMs: 300 })
+  })
+})
+
+describe('service processes', () => {
+  const cores = availableParallelism()
+  it.each([
+    ['development', {}, 1],
+    ['production', { NODE_ENV: 'production' }, cores],
+    // The built-in media server keeps its streams in one process.
+    ['production with the built-in media server', { NODE_ENV: 'production', LIVE_SERVER: '1' }, 1],
+    ['a number asked for', { WORKERS: '3' }, 3],
+    ['a number asked for in production', { NODE_ENV: 'production', WORKERS: '2' }, 2],
+  ])('for %s', (_, env, expected) => {
+    expect(settingsFromEnv(env).workers).toBe(expected)
+  })
+
+  it('refuses several with the built-in media server, before starting any', async () => {
+    const settings = settingsFromEnv({ WORKERS: '2' })
+    let prepared = false
+    await expect(runWorkers(settings, { prepare: async () => { prepared = true }, serve: async () => undefined })).rejects.toThrow(/LIVE_SERVER/)
+    expect(prepared).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { getHeapStatistics } from 'node:v8'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -59,6 +59,12 @@ export interface Settings {
   connectionsPerAddress: number
   /** Past these the service answers 503 at once instead of queueing more work. */
   pressure: Pressure
+  /**
+   * Service processes answering on the one port (WORKERS). In production one per core, unless the built-in
+   * media server runs (it holds its streams in one process); elsewhere one, as the development helpers and
+   * the browser journeys expect. More than one with the built-in media server is refused at start.
+   */
+  workers: number
 }
 
 export interface LiveSettings {
@@ -174,6 +180,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       heapUsedBytes: count(env.BUSY_HEAP_MB, 0) * 1_000_000 || Math.floor(getHeapStatistics().heap_size_limit * 0.9),
       sampleEveryMs: 1000,
     },
+    workers: count(env.WORKERS, 0) || (production && env.LIVE_SERVER !== '1' ? availableParallelism() : 1),
   }
 }
 
@@ -201,6 +208,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     live: { ...base.live, server: false, dir: join(tmpdir(), `brelvo-live-${process.pid}-${Math.random().toString(36).slice(2)}`) },
     // A machine busy with other suites lags: only a suite about pressure measures it.
     pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0, sampleEveryMs: 1000 },
+    workers: 1,
     ...over,
     limits: { ...base.limits, codesPerAddress: 100_000, failuresPerAddress: 100_000, accountRequestsPerMinute: 100_000, uploadsPerMinute: 100_000, ...over.limits },
   }

@@ -1,11 +1,14 @@
 // A running service on a free port for service tests, with a cookie jar per client. Each service has a
 // fresh database: in memory, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
-import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { createService, type Service } from './app'
 import { testSettings, type Settings } from './settings'
@@ -121,4 +124,47 @@ export async function startTestService(over: Partial<Settings> = {}): Promise<Te
       await scratch?.drop()
     },
   }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
+}
+
+export interface SpawnedService {
+  url: string
+  child: ChildProcess
+  /** The JSON log lines written so far (with LOG_LEVEL=info in `env`, one per request). */
+  logs: Record<string, unknown>[]
+}
+
+/** The real entry point in a child process, ready once it answers. */
+export async function spawnService(env: Record<string, string>): Promise<SpawnedService> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: '/nonexistent', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const logs: Record<string, unknown>[] = []
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    if (line.startsWith('{')) logs.push(JSON.parse(line) as Record<string, unknown>)
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${url}/api/userC/searchIsAliAndWx`, { method: 'POST' })).ok) return { url, child, logs }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  child.kill('SIGKILL')
+  throw new Error('service did not start')
 }

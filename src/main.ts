@@ -45,14 +45,25 @@ const address = location.pathname + location.search
 const below = keeper.start(address, history.state)
 const view = createApp(AppShell, { app })
 view.mount('#app')
-void app.start(address, below)
+const launched = app.start(address, below)
 
-// Once the splash has painted: the home tab's code, so that "跳过" needs no download (a page opened by its
-// address has its tab fetched after its own answers, and waits for it); then, when the browser is idle, the
-// bars, the icon font and the imperative controls (fetched, but run only when first used).
+// What home shows first, asked for while the splash still shows, at the place known then: once home's code is in,
+// and again when the launch has found the device's place (what was asked already is not sent twice).
+function askHomeAhead() {
+  if (app.nav.top()?.route !== ENTRY_ROUTE) return
+  void import('./pages/index/index').then((home) => home.askHomeAhead(app), () => undefined)
+}
+
+// Once the splash has painted: the home tab's code and first answers, so that "跳过" needs no download (a page
+// opened by its address has its tab fetched after its own answers, and waits for it); then, when the browser is
+// idle, the bars, the icon font and the imperative controls (fetched, but run only when first used).
 const onSplash = entryStackFor(address, below).root === ENTRY_ROUTE
 void splashPainted().then(async () => {
-  await (onSplash ? prefetchPage(HOME_ROUTE) : app.nav.idle())
+  if (onSplash) {
+    await prefetchPage(HOME_ROUTE)
+    askHomeAhead()
+    void launched.then((handle) => handle.location).then(askHomeAhead)
+  } else await app.nav.idle()
   whenIdle(() => {
     preloadBars()
     prefetchLater()

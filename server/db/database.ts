@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type Transaction, type TransactionSettings } from 'kysely'
 import pg from 'pg'
 
 /**
@@ -20,6 +20,8 @@ export interface DatabaseSettings {
   databaseUrl?: string
   /** SQLite file, or ":memory:". */
   file: string
+  /** PostgreSQL connections this process may hold; 10 unless told. */
+  connections?: number
 }
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -41,7 +43,8 @@ export interface OpenDatabase {
   dialect: Dialect
   /**
    * Runs `work` in one transaction; on PostgreSQL serializable unless told otherwise, and retried when it
-   * loses a conflict. A transaction that keeps losing throws an error `isBusy` recognises.
+   * loses a conflict (on SQLite, to another process's write). A transaction that keeps losing throws an
+   * error `isBusy` recognises.
    */
   transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options?: TransactionOptions): Promise<T>
   /** How many times a transaction has run again after losing a conflict, since the database was opened. */
@@ -67,7 +70,10 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Queryer, query: Q): 
   return db.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query
 }
 
-/** Runs work for one key at a time within this process; waiting callers hold no database connection. */
+/**
+ * Runs work for one key at a time within this process; waiting callers hold no database connection.
+ * Other processes are kept out by the database itself: advisory locks on PostgreSQL, the one writer on SQLite.
+ */
 function keyedTurns() {
   const tails = new Map<string, Promise<void>>()
   return async <T>(key: string, work: () => Promise<T>): Promise<T> => {
@@ -86,7 +92,7 @@ function keyedTurns() {
 }
 
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl)
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.connections ?? 10)
   return openSqlite(settings.file)
 }
 
@@ -97,15 +103,50 @@ function openSqlite(file: string): OpenDatabase {
   // WAL with NORMAL loses no committed transaction on a process crash; only a power cut may drop the last ones.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
+  // Another process writing holds the one write lock for a few milliseconds: wait for it rather than fail.
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
+  const db = new Kysely<Tables>({ dialect: new LockingSqliteDialect({ database: keepingStatements(sqlite) }) })
+  let retries = 0
   return {
     db,
     dialect: 'sqlite',
-    // One connection behind a mutex: a transaction holds it alone, so read-then-write cannot interleave.
-    transaction: (work) => db.transaction().execute(work),
-    retries: 0,
+    // One connection behind a mutex: a transaction holds it alone, so read-then-write cannot interleave
+    // within this process. Against other processes on the file: a deferred transaction that has read and
+    // then writes fails at once with SQLITE_BUSY when another wrote meanwhile, whatever the busy timeout.
+    // Nothing was written then, so it runs again holding the write lock from its start (waiting its turn
+    // for it), and reads what the last writer left. Transactions that only read never wait on writers.
+    async transaction(work) {
+      try {
+        return await db.transaction().execute(work)
+      } catch (error) {
+        if (!isBusy(error)) throw error
+        retries++
+        return db.transaction().setAccessMode('read write').execute(work)
+      }
+    },
+    get retries() {
+      return retries
+    },
     close: () => db.destroy(),
+  }
+}
+
+/** Transactions marked 'read write' begin IMMEDIATE, taking SQLite's one write lock as they begin. */
+class LockingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+
+  override createDriver(): Driver {
+    return new LockingSqliteDriver(this.#config)
+  }
+}
+
+class LockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read write' ? 'begin immediate' : 'begin'))
   }
 }
 
@@ -133,10 +174,10 @@ function keepingStatements(sqlite: Database.Database): SqliteDatabase {
   }
 }
 
-function openPostgres(url: string): OpenDatabase {
+function openPostgres(url: string, connections: number): OpenDatabase {
   // BIGINT counts (count(*)) come back as numbers, as they do from SQLite.
   pg.types.setTypeParser(20, (value) => Number(value))
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, max: connections })
   // An idle connection the server ends (a restart, a terminated backend) is dropped by the pool, and the next
   // query opens a fresh one; unheard, the pool's error event would end the whole service. A lasting outage
   // still shows, as the failing requests.

@@ -3,6 +3,7 @@ import { PARENTS } from '../data/accounts'
 import { feeState, settleFees, teachingTeacher } from '../data/participation'
 import { approveTeacher } from '../data/profile'
 import { endAllSessions } from '../data/sessions'
+import { shareClock } from '../data/shared-state'
 import type { Clock } from '../frame/clock'
 import { answer, fail, ok, operation, type ServiceTools } from '../frame/operation'
 import { body, idOf, number, text, textOf } from '../frame/schema'
@@ -71,7 +72,7 @@ export default async function dev(app: FastifyInstance, { tools, clock, reset, c
 
   app.get('/api/dev/sms-code', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '')
-    const code = lastCodeSent(tools.db, phone)
+    const code = await lastCodeSent(tools.db, phone)
     return code
       ? { success: true, phone, code }
       : reply.code(404).send(fail('没有发给该号码的验证码'))
@@ -84,6 +85,7 @@ export default async function dev(app: FastifyInstance, { tools, clock, reset, c
     await reset()
     return { success: true, message: '数据已重置' }
   })
+  app.get('/api/dev/clock', async () => ({ success: true, now: new Date(tools.now()).toISOString() }))
   app.post('/api/dev/clock', async (req, reply) => {
     const value = (req.body as { now?: unknown } | undefined)?.now
     const at = value === null ? null : typeof value === 'string' ? Date.parse(value) : NaN
@@ -91,6 +93,8 @@ export default async function dev(app: FastifyInstance, { tools, clock, reset, c
     // Dates far out break the calendar rules (a six-digit year has no China date they can read).
     if (at !== null && (at < CLOCK_RANGE.from || at >= CLOCK_RANGE.to)) return reply.code(400).send(fail('时间须在 2000 年至 2100 年之间'))
     const moved = clock.set(at)
+    // Every process on this database follows the clock from there, from its next request on.
+    await shareClock(tools.db, clock)
     await clockMoved(moved)
     return { success: true, message: '时钟已设置', now: new Date(moved.to).toISOString() }
   })

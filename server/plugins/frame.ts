@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
 import helmet from 'helmet'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import { isBusy } from '../db/database'
 import { BUSY_TEXT } from '../frame/busy'
@@ -86,9 +86,11 @@ function contentSecurityPolicy(production: boolean) {
 
 export interface FrameOptions {
   settings: Settings
+  /** Where the rate limits count (a store every service process shares); in this process's memory without one. */
+  rateStore?: RateLimitPluginOptions['store']
 }
 
-async function frame(app: FastifyInstance, { settings }: FrameOptions) {
+async function frame(app: FastifyInstance, { settings, rateStore }: FrameOptions) {
   app.addHook('onRequest', async (req, reply) => {
     if (!validHost(req.headers.host)) return reply.code(400).send(fail('请求地址有误'))
     // Whatever registered them, the development helpers are absent in production, for every caller.
@@ -126,6 +128,7 @@ async function frame(app: FastifyInstance, { settings }: FrameOptions) {
   await app.register(multipart, { limits: { fileSize: 20_000_000, files: 1 } })
   await app.register(rateLimit, {
     global: false,
+    ...(rateStore ? { store: rateStore } : {}),
     errorResponseBuilder: () => Object.assign(new Error(MESSAGES[429]), { statusCode: 429 }),
   })
 

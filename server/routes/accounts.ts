@@ -172,7 +172,7 @@ export const operations = [
         return userByPhone(trx, phone)
       }, { key: `sms:${phone}`, isolation: 'read committed' })
       if (refused(sent)) return sent
-      sendCode(ctx.db, phone, code, { production: ctx.settings.production, log: (line) => ctx.log.info(line) })
+      await sendCode(ctx.db, phone, code, { production: ctx.settings.production, now: ctx.now(), log: (line) => ctx.log.info(line) })
       return ok(sent ? { userVo: accountSummary(sent) } : {}, '验证码已发送')
     },
   }),

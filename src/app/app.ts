@@ -2,6 +2,7 @@ import { watchEffect } from 'vue'
 import { createCatalogue, createLaunchCalls, type Api } from '../api/catalogue'
 import { createMapApi, type MapApi } from '../api/map'
 import { createRequestApi } from '../api/request'
+import { createAhead, type Ahead } from '../framework/ahead'
 import { createNavigator, type Navigator, type NavigatorOptions } from '../framework/navigator'
 import { screenPlatform } from '../framework/screen-platform'
 import { createSubmit, noAnswer } from '../framework/submit'
@@ -28,6 +29,8 @@ export interface Application {
   toast: Toasts
   nav: Navigator
   connectivity: Connectivity
+  /** First answers of a screen asked for before it opens. */
+  ahead: Ahead<Api>
   /**
    * Runs the launch sequence once and opens the entry page, or, for the address of a page, that page
    * over its tab without the splash; `below` are the addresses of the screens that were under it before
@@ -50,7 +53,9 @@ export function createApplication(platform: Platform, settings: Settings, option
   })
   const api = createCatalogue(requestApi)
   // The launch re-validation and the update check run before any page: a lost session there only signs out.
-  const launchCalls = createLaunchCalls(createRequestApi(platform.http, settings.baseUrl))
+  const quietRequestApi = createRequestApi(platform.http, settings.baseUrl)
+  const launchCalls = createLaunchCalls(quietRequestApi)
+  const ahead = createAhead(() => createCatalogue(quietRequestApi))
   const map = createMapApi(platform.http, settings.mapBaseUrl, settings.mapAk)
   const store = createStore()
   const events = createEventBus()
@@ -68,6 +73,7 @@ export function createApplication(platform: Platform, settings: Settings, option
       return {
         platform: screen,
         api,
+        ahead,
         map,
         settings,
         store,
@@ -86,7 +92,7 @@ export function createApplication(platform: Platform, settings: Settings, option
   watchEffect(() => platform.runtime.setTitle(nav.top()?.title || APP_TITLE), { flush: 'sync' })
 
   const app: Application = {
-    platform, settings, api, map, store, events, toast, nav,
+    platform, settings, api, map, store, events, toast, nav, ahead,
     connectivity: watchConnectivity(platform.network),
     async start(address = '/', below = []) {
       const handle = runLaunchSequence({ ...app, calls: launchCalls })

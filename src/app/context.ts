@@ -1,6 +1,7 @@
 // What every page's logic is given. Pages never reach the device or the service otherwise.
 import type { Api } from '../api/catalogue'
 import type { MapApi } from '../api/map'
+import type { Ahead } from '../framework/ahead'
 import type { Navigation } from '../framework/navigator'
 import type { TitleButton } from '../framework/routes'
 import type { PageInstance } from '../framework/page'
@@ -18,6 +19,8 @@ export type AppNavigation = Navigation<Route, TabRoute>
 export interface PageContext {
   platform: Platform
   api: Api
+  /** A first answer asked for before the page opened, handed over once (see framework/ahead.ts). */
+  ahead: Ahead<Api>
   map: MapApi
   settings: Settings
   store: Store

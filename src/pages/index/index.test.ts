@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpellVo } from '../../api/records'
+import { AHEAD_MAX_AGE_MS } from '../../framework/ahead'
 import { NO_ANSWER } from '../../platform/fake'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type { Page as Home } from './index'
+import { askHomeAhead, type Page as Home } from './index'
+import type { Page as Splash } from '../main/main'
 
 
 beforeEach(() => vi.useFakeTimers())
@@ -77,6 +79,85 @@ describe('home: loading', () => {
     home.headerMeasured(90)
     expect(home.state.headerHeight).toBe(100)
     expect(home.list.state.topOffset).toBe(100)
+  })
+})
+
+describe('home: first rows asked for while the splash shows', () => {
+  /** The splash, an early ask, then "跳过": home's rows and what was sent for them. */
+  async function skipAfterAhead(between: (t: TestApp) => Promise<void> | void = () => {}) {
+    const t = setUp()
+    const splash = await t.open<Splash>('pages/main/main')
+    askHomeAhead(t)
+    await t.flush()
+    await between(t)
+    splash.skip()
+    await t.flush()
+    return { t, home: t.page<Home>() }
+  }
+
+  it('hands the early answers to home, which sends none of them again', async () => {
+    const { t, home } = await skipAfterAhead((t) => { askHomeAhead(t) })
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(nearbyFilters(t)).toEqual([{ lat: '', lng: '', courseName: '', grade: '' }])
+    expect(t.fake.http.sent('userC/searchMunes')).toHaveLength(1)
+    expect(t.fake.http.sent('userC/searchCarousel')).toHaveLength(1)
+    expect(home.state.nearbyClassList.map((row) => row.id)).toEqual([7])
+    expect(home.state.courseList.map((chip) => chip.name)).toEqual(['数学', '语文', '英语'])
+    expect(home.state.slideshowList.map((item) => item.id)).toEqual([3])
+    // The next page and a pull-down go out as ever.
+    home.list.pullDown()
+    await vi.runAllTimersAsync()
+    expect(nearbyFilters(t)).toHaveLength(2)
+  })
+
+  const BLANK = { lat: '', lng: '', courseName: '', grade: '' }
+  const early = (t: TestApp) => t.fake.http.sent('userC/searchSpellNearby')[0]!
+  it.each([
+    ['the place was found after the early ask', (t: TestApp) => { early(t).reply(nearbyPage([spellRow()])); t.fake.storage.put('location', PLACE) }, { lat: PLACE.latitude, lng: PLACE.longitude, courseName: '', grade: '' }],
+    ['the early ask had no answer', (t: TestApp) => early(t).fail(), BLANK],
+    ['the early ask met a lost session', (t: TestApp) => early(t).reply({ message: '登录已失效' }, 401), BLANK],
+    ['the early ask met a failing service', (t: TestApp) => early(t).reply('', 500), BLANK],
+    ['the early answer is too old', (t: TestApp) => { early(t).reply(nearbyPage([spellRow()])); vi.setSystemTime(Date.now() + AHEAD_MAX_AGE_MS + 1) }, BLANK],
+  ])('home asks again itself when %s', async (_, between, filter) => {
+    const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', NO_ANSWER))
+    const splash = await t.open<Splash>('pages/main/main')
+    askHomeAhead(t)
+    await between(t)
+    await t.flush()
+    t.fake.http.on('userC/searchSpellNearby', nearbyPage([spellRow({ id: 8 })]))
+    splash.skip()
+    await t.flush()
+    expect(nearbyFilters(t)).toEqual([BLANK, filter])
+    expect(t.page<Home>().state.nearbyClassList.map((row) => row.id)).toEqual([8])
+    expect(t.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['categories', 'userC/searchMunes', (home: Home) => home.state.courseList.map((chip) => chip.name), ['数学', '语文', '英语']],
+    ['carousel', 'userC/searchCarousel', (home: Home) => home.state.slideshowList.map((item) => item.id), [3]],
+  ])('home asks for the %s again itself when the early ask had no answer', async (_, path, shown, expected) => {
+    const t = setUp((t) => t.fake.http.on(path, new Error('offline')))
+    const splash = await t.open<Splash>('pages/main/main')
+    askHomeAhead(t)
+    await t.flush()
+    t.fake.http.on(path, path === 'userC/searchMunes' ? CATEGORIES : [{ id: 3, picPaths: [] }])
+    splash.skip()
+    await t.flush()
+    expect(t.fake.http.sent(path)).toHaveLength(2)
+    expect(shown(t.page<Home>())).toEqual(expected)
+    expect(t.toastTexts()).toEqual([])
+  })
+
+  it('waits for an early ask still under way instead of sending a second', async () => {
+    const t = setUp((t) => t.fake.http.on('userC/searchSpellNearby', NO_ANSWER))
+    const splash = await t.open<Splash>('pages/main/main')
+    askHomeAhead(t)
+    splash.skip()
+    await t.flush()
+    expect(nearbyFilters(t)).toHaveLength(1)
+    t.fake.http.sent('userC/searchSpellNearby')[0]!.reply(nearbyPage([spellRow({ id: 9 })]))
+    await t.flush()
+    expect(t.page<Home>().state.nearbyClassList.map((row) => row.id)).toEqual([9])
   })
 })
 

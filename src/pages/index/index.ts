@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CarouselVo, MenuVo, SpellVo } from '../../api/records'
 import { pictureUrl } from '../../api/pictures'
-import { definePage } from '../../app/context'
+import { definePage, type PageContext } from '../../app/context'
 import { LIST_SETTINGS } from '../../app/lists'
 import { latest } from '../../framework/latest'
 import { createRowList, pagedQuery, type PagedList } from '../../framework/paged-list'
@@ -15,6 +15,32 @@ export const NO_PLACE = '暂无位置信息'
 export const LIVE_EMPTY_CLOSE_MS = 2000
 const HEADER_GAP_PX = 10
 
+type NearbyFilter = { lat: number | ''; lng: number | ''; courseName: string; grade: string }
+const nearbyQuery = (page: number, size: number, filter: NearbyFilter) => pagedQuery(page, size, 'DictionaryVo', filter)
+const categoriesQuery = () => pagedQuery(1, 10, 'DictionaryVo', {})
+const AHEAD = {
+  categories: 'home categories',
+  carousel: 'home carousel',
+  nearby: (query: ReturnType<typeof nearbyQuery>) => `home nearby ${JSON.stringify(query)}`,
+}
+
+/**
+ * Asks for what home shows first (categories, carousel, the rows at the stored place) while the splash shows, so
+ * that "跳过" finds it all there and home's first frame is whole.
+ */
+export function askHomeAhead({ platform, ahead }: Pick<PageContext, 'platform' | 'ahead'>): void {
+  let record: LocationRecord | undefined
+  try {
+    record = readLocation(platform.storage)
+  } catch {
+    return
+  }
+  const query = nearbyQuery(1, LIST_SETTINGS.homeNearby.pageSize, { lat: record?.latitude ?? '', lng: record?.longitude ?? '', courseName: '', grade: '' })
+  ahead.ask(AHEAD.categories, (api) => api.searchMunesApi(categoriesQuery()))
+  ahead.ask(AHEAD.carousel, (api) => api.searchCarouselApi())
+  ahead.ask(AHEAD.nearby(query), (api) => api.getNearbyClassApi(query))
+}
+
 export interface GradeOption {
   name: string
   [member: string]: unknown
@@ -26,7 +52,7 @@ export interface SubjectChip {
   selected: boolean
 }
 
-export const indexPage = definePage(({ api, platform, store, events, toast, nav, settings, backCloses }) => {
+export const indexPage = definePage(({ api, ahead, platform, store, events, toast, nav, settings, backCloses }) => {
   const state = reactive({
     userLat: '' as number | '',
     userLng: '' as number | '',
@@ -56,13 +82,11 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     ...LIST_SETTINGS.homeNearby,
     rows: () => state.nearbyClassList,
     view: rowView,
-    fetch: (page, size) =>
-      api.getNearbyClassApi(pagedQuery(page, size, 'DictionaryVo', {
-        lat: state.userLat,
-        lng: state.userLng,
-        courseName: state.selectCourse,
-        grade: state.selectGrades,
-      })),
+    fetch: (page, size) => {
+      const query = nearbyQuery(page, size, { lat: state.userLat, lng: state.userLng, courseName: state.selectCourse, grade: state.selectGrades })
+      const send = () => api.getNearbyClassApi(query)
+      return page === 1 ? ahead.answer(AHEAD.nearby(query), send) : send()
+    },
   })
 
   // A pull-down also asks again for the categories and the carousel when they did not come.
@@ -87,7 +111,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     asking.categories = true
     let rows: unknown
     try {
-      rows = (await api.searchMunesApi(pagedQuery(1, 10, 'DictionaryVo', {}))).data?.rows
+      rows = (await ahead.answer(AHEAD.categories, () => api.searchMunesApi(categoriesQuery()))).data?.rows
     } catch {
       return
     } finally {
@@ -105,7 +129,7 @@ export const indexPage = definePage(({ api, platform, store, events, toast, nav,
     if (asking.carousel) return
     asking.carousel = true
     try {
-      const items = (await api.searchCarouselApi()).data
+      const items = (await ahead.answer(AHEAD.carousel, () => api.searchCarouselApi())).data
       state.slideshowList = Array.isArray(items) ? items : []
       have.carousel = Array.isArray(items)
     } catch (error) {
