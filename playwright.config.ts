@@ -27,7 +27,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The compiled service, as `npm start` runs it (the client is built before the journeys run).
+    command: 'npx tsx build/service.ts && node dist/service/main.js',
     // A database of its own: the journeys reset it before each test.
     // The media server takes a free RTMP port: browsers reach the streams through the service's own origin.
     env: { PORT: String(port), DATABASE_FILE: `var/e2e-${port}.sqlite`, LIVE_RTMP_PORT: process.env.LIVE_RTMP_PORT ?? '0', LIVE_DIR: `var/e2e-${port}-live` },

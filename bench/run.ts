@@ -1,5 +1,5 @@
 // Builds the client, starts the development service and prints size and speed figures.
-// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --workers | --lighthouse]
+// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --workers | --startup | --lighthouse]
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
@@ -9,13 +9,14 @@ import { clientFigures, LIST_ROWS } from './client'
 import { lighthouseFigures } from './lighthouse'
 import { liveFigures } from './live'
 import { serviceFigures } from './service'
+import { startupFigures } from './startup'
 import { workerFigures } from './workers'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
-const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
+const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--startup') ? 'startup' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -68,9 +69,12 @@ function print(figures: Figure[]) {
 
 async function main() {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  // Before the bench's own service starts, so that nothing else runs while the starts are timed.
+  const started = only === 'all' || only === 'startup' ? await startupFigures({ runs }) : []
+  if (only === 'startup') return print(started)
   const { child, origin } = await startService(await freePort())
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const figures: Figure[] = []
+  const figures: Figure[] = [...started]
   try {
     if (only === 'all' || only === 'client') figures.push(...(await clientFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'service') figures.push(...(await serviceFigures({ browser, origin, runs })))

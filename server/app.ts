@@ -9,6 +9,7 @@ import { prepareDatabase } from './db/schema'
 import { Clock } from './frame/clock'
 import { capConnectionsPerAddress } from './frame/connections'
 import { answer, fail, type ClockHook, type RouteModule, type ServiceTools } from './frame/operation'
+import { lazySchemas } from './frame/lazy-schemas'
 import { SCHEMA_KEYWORDS } from './frame/schema'
 import { registerLive, type Live } from './live'
 import answers from './plugins/answers'
@@ -101,6 +102,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false, keywords: ['message', ...SCHEMA_KEYWORDS] } },
+    schemaController: lazySchemas(),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress)

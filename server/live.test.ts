@@ -206,7 +206,8 @@ describe('without ffmpeg', () => {
   it('says so at start and turns the browser pusher away', async () => {
     const bare = await startTestService({ live: { ...testSettings().live, server: true, rtmpPort: 0, ffmpeg: join(scratch, 'no-ffmpeg') } })
     try {
-      expect(bare.logs.some((l) => /ffmpeg was not found/.test(String(l.msg)))).toBe(true)
+      // The check runs beside the start, not before it: the warning follows within moments.
+      await until(() => bare.logs.some((l) => /ffmpeg was not found/.test(String(l.msg))), 5000)
       const socket = new WebSocket(`${bare.url.replace(/^http/, 'ws')}/live/push/class-1?key=x&codec=h264`)
       expect(await new Promise((resolve) => socket.once('close', resolve))).toBe(PUSH_CLOSE.noEncoder)
     } finally {

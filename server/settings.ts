@@ -1,9 +1,16 @@
+import { existsSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { getHeapStatistics } from 'node:v8'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
+/** The project's folder, the one holding package.json, whether the service runs from its sources or compiled under dist/. */
+export const projectRoot = (() => {
+  let dir = fileURLToPath(new URL('.', import.meta.url))
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir)
+  return dir
+})()
+const root = projectRoot
 
 export interface Limits {
   /** SMS codes one phone may be sent per hour. */

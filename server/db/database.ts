@@ -1,8 +1,12 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type Transaction, type TransactionSettings } from 'kysely'
-import pg from 'pg'
+
+// Each driver is loaded when a database of its kind is opened: a service on SQLite never loads pg, nor one
+// on PostgreSQL the SQLite engine.
+const load = createRequire(import.meta.url)
 
 /**
  * Every table of the service. Each domain adds its own tables to this interface from its data module
@@ -98,7 +102,8 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
 
 function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new Database(file)
+  const Sqlite = load('better-sqlite3') as typeof Database
+  const sqlite = new Sqlite(file)
   sqlite.pragma('journal_mode = WAL')
   // WAL with NORMAL loses no committed transaction on a process crash; only a power cut may drop the last ones.
   sqlite.pragma('synchronous = NORMAL')
@@ -175,6 +180,7 @@ function keepingStatements(sqlite: Database.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, connections: number): OpenDatabase {
+  const pg = load('pg') as typeof import('pg')
   // BIGINT counts (count(*)) come back as numbers, as they do from SQLite.
   pg.types.setTypeParser(20, (value) => Number(value))
   const pool = new pg.Pool({ connectionString: url, max: connections })

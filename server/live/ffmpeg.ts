@@ -1,17 +1,18 @@
 // The ffmpeg processes of live broadcasts: one per browser broadcast (its recorder's chunks in, the RTMP
 // stream and HLS segments out), one per RTMP broadcast for its HLS segments.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
-/** Whether ffmpeg can be run, and its first line when it can. */
-export function ffmpegVersion(ffmpeg: string): string | undefined {
-  try {
-    const run = spawnSync(ffmpeg, ['-version'], { encoding: 'utf8', timeout: 5000 })
-    return run.status === 0 ? run.stdout.split('\n')[0] : undefined
-  } catch {
-    return undefined
-  }
+/** Whether ffmpeg can be run, and its first line when it can; asked without holding up the start. */
+export function ffmpegVersion(ffmpeg: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    try {
+      execFile(ffmpeg, ['-version'], { encoding: 'utf8', timeout: 5000 }, (error, stdout) => resolve(error ? undefined : stdout.split('\n')[0]))
+    } catch {
+      resolve(undefined)
+    }
+  })
 }
 
 /** Short segments and a short list: a viewer on HLS stays a few seconds behind. */

@@ -43,11 +43,12 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
   const copiers = new Map<string, Encoder>()
   if (!live.server && !live.pushUrl) return state
 
-  const version = ffmpegVersion(live.ffmpeg)
-  state.encoder = !!version
-  if (!version) {
-    log.warn(`ffmpeg was not found (${live.ffmpeg}): broadcasts from the browser cannot be published and there is no HLS. Install it: apt-get install ffmpeg (or set FFMPEG_PATH)`)
-  }
+  const checked = ffmpegVersion(live.ffmpeg).then((version) => {
+    state.encoder = !!version
+    if (!version) {
+      log.warn(`ffmpeg was not found (${live.ffmpeg}): broadcasts from the browser cannot be published and there is no HLS. Install it: apt-get install ffmpeg (or set FFMPEG_PATH)`)
+    }
+  })
 
   const authorize = (stream: string, key: string) => publishRefusal(tools.db, stream, key)
   const localRtmp = (stream: string) => `rtmp://127.0.0.1:${state.media?.port ?? live.rtmpPort}/live/${stream}`
@@ -60,10 +61,12 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
         onRefused: (stream, reason) => log.warn({ stream, reason }, 'publish refused'),
         onPublish(stream) {
           log.info({ stream }, 'stream published')
-          if (ingests.has(stream) || copiers.has(stream) || !state.encoder) return
-          const copier = startHlsCopier({ ffmpeg: live.ffmpeg, rtmpUrl: localRtmp(stream), hlsRoot: live.dir, stream, onLine: (line) => log.debug({ stream, line }, 'ffmpeg') })
-          copiers.set(stream, copier)
-          void copier.exited.then(() => { if (copiers.get(stream) === copier) copiers.delete(stream) })
+          void checked.then(() => {
+            if (ingests.has(stream) || copiers.has(stream) || !state.encoder) return
+            const copier = startHlsCopier({ ffmpeg: live.ffmpeg, rtmpUrl: localRtmp(stream), hlsRoot: live.dir, stream, onLine: (line) => log.debug({ stream, line }, 'ffmpeg') })
+            copiers.set(stream, copier)
+            void copier.exited.then(() => { if (copiers.get(stream) === copier) copiers.delete(stream) })
+          })
         },
         onUnpublish(stream) {
           log.info({ stream }, 'stream ended')
@@ -114,6 +117,7 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
 
     void (async () => {
       if (!validStreamName(stream)) return close(PUSH_CLOSE.refused, 'refused')
+      await checked
       if (!state.encoder) return close(PUSH_CLOSE.noEncoder, 'no encoder')
       const refusal = await authorize(stream, key)
       if (refusal) {
@@ -215,6 +219,7 @@ export async function registerLive(app: FastifyInstance, tools: ServiceTools): P
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await checked
     for (const ingest of ingests.values()) {
       ingest.close(1001, 'closing')
       ingest.encoder.stop()

@@ -16,6 +16,8 @@ describe('the client plugin on a bare Fastify instance', () => {
     writeFileSync(join(dist, 'index.html'), '<p>app</p>')
     writeFileSync(join(dist, 'admin', 'index.html'), '<p>console</p>')
     writeFileSync(join(dist, 'assets', 'a1b2.js'), 'export {}')
+    mkdirSync(join(dist, 'service', 'server'), { recursive: true })
+    writeFileSync(join(dist, 'service', 'server', 'settings.js'), 'const key = "secret"')
     app = Fastify({ logger: false })
     await app.register(client, { distDir: dist, isOperation: (key) => key === 'userC/known' })
     await app.ready()
@@ -42,6 +44,16 @@ describe('the client plugin on a bare Fastify instance', () => {
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(text)
   })
+
+  // The compiled service lies beside the client's files, whatever way its address is spelt.
+  it.each(['/service/server/settings.js', '/%73ervice/server/settings.js', '//service//server/settings.js', '/assets/../service/server/settings.js'])(
+    'never serves the compiled service: %s',
+    async (url) => {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('secret')
+    },
+  )
 
   it('keeps hashed files for a year and checks pages each time', async () => {
     expect((await app.inject('/assets/a1b2.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')

@@ -26,6 +26,8 @@ async function client(app: FastifyInstance, { distDir, isOperation = () => false
       cacheControl: false,
       index: false,
       wildcard: true,
+      // The compiled service lives beside the client's files (build/service.ts) and is never served.
+      allowedPath: (path) => !/^\/service(\/|$)/.test(path),
       setHeaders(reply, path) {
         // Hashed file names change with their content; everything else is checked each time.
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

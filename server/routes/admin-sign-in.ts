@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 import { attemptsSince, dropAttempts, recordAttempts } from '../data/accounts'
 import {
   endOperatorSession, newTotpSecret, openSecret, operatorByName, operatorSession, sealSecret, setOperatorPassword,
@@ -32,6 +31,8 @@ async function enrolment(ctx: Ctx, operator: OperatorAccount, key: string) {
   const secret = newTotpSecret()
   await setPendingSecret(ctx.db, operator.id, sealSecret(secret, key))
   const uri = totpFor(operator.name, secret).toString()
+  // Loaded here, not at start: few requests ever enrol.
+  const { default: QRCode } = await import('qrcode')
   return { secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 240 }) }
 }
 
