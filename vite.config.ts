@@ -1,3 +1,4 @@
+import { basename } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -5,8 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prefetchLater } from './build/prefetch-later.ts'
 import { ownFonts } from './build/own-fonts.ts'
+import { iconSheet } from './build/icon-sheet.ts'
 import { precompress } from './build/precompress.ts'
 import { adminConsole } from './build/admin-console.ts'
+
+const PROJECT = basename(import.meta.dirname)
 
 export default defineConfig({
   plugins: [
@@ -51,6 +55,8 @@ export default defineConfig({
     }),
     // The imperative controls (toast, dialog, loading) are in the cache before the first toast, run only then.
     prefetchLater(['src/platform/web/vant-ui.ts']),
+    // Only the icons the code names stay in Vant's icon sheet and its font.
+    iconSheet(),
     // Vant's icon font is inlined with a fallback on a third-party host: it becomes a file of this origin.
     ownFonts(),
     precompress(),
@@ -59,7 +65,20 @@ export default defineConfig({
   // No component here or in Vant uses the Options API: leaving it out makes the start-up chunk smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: '/',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    // Each screen's small shared modules travel inside its own chunks: a phone's few connections fetch a
+    // screen in one or two round trips rather than one per helper module.
+    rolldownOptions: {
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+        // The start-up code's chunk and its styles would be named after the project's folder.
+        chunkFileNames: (chunk) => `assets/${chunk.name === PROJECT ? 'start' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${PROJECT}.css`) ? 'start' : '[name]'}-[hash][extname]`,
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -1,11 +1,12 @@
 // Builds the client, starts the development service and prints size and speed figures.
-// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --workers | --startup]
+// Usage: npm run bench [-- --runs 10] [-- --client | --service | --live | --workers | --startup | --lighthouse]
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { clientFigures, LIST_ROWS } from './client'
+import { lighthouseFigures } from './lighthouse'
 import { liveFigures } from './live'
 import { serviceFigures } from './service'
 import { startupFigures } from './startup'
@@ -15,7 +16,7 @@ import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
-const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--startup') ? 'startup' : 'all'
+const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--startup') ? 'startup' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -56,12 +57,12 @@ function stopService(child: ReturnType<typeof spawn>) {
 
 function print(figures: Figure[]) {
   const amount = (value: number, unit: string) =>
-    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(value < 20 ? 1 : 0)} ms` : `${value.toFixed(1)} ${unit}`
+    unit === 'bytes' ? `${(value / 1024).toFixed(value >= 1024 * 1024 ? 0 : 1)} KB` : unit === 'ms' ? `${value.toFixed(value < 20 ? 1 : 0)} ms` : unit === 'score' ? value.toFixed(0) : unit === 'cls' ? value.toFixed(3) : `${value.toFixed(1)} ${unit}`
   const width = Math.max(...figures.map((f) => f.name.length))
   console.log(`${'figure'.padEnd(width)}  ${'app'.padStart(12)}  ${'baseline'.padStart(12)}  ${'ratio'.padStart(6)}  baseline is`)
   for (const f of figures) {
     const base = f.baseline === undefined ? '' : amount(f.baseline, f.unit)
-    const ratio = f.baseline === undefined ? '' : `${(f.value / f.baseline).toFixed(2)} ×`
+    const ratio = !f.baseline ? '' : `${(f.value / f.baseline).toFixed(2)} ×`
     console.log(`${f.name.padEnd(width)}  ${amount(f.value, f.unit).padStart(12)}  ${base.padStart(12)}  ${ratio.padStart(6)}  ${f.baselineName ?? ''}`)
   }
 }
@@ -79,6 +80,8 @@ async function main() {
     if (only === 'all' || only === 'service') figures.push(...(await serviceFigures({ browser, origin, runs })))
     if (only === 'all' || only === 'live') figures.push(...(await liveFigures({ browser, origin, servicePid: child.pid! })))
     if (only === 'all' || only === 'workers') figures.push(...(await workerFigures()))
+    // Five runs per page whatever --runs says: Lighthouse's own figures vary little, and each run is slow.
+    if (only === 'all' || only === 'lighthouse') figures.push(...(await lighthouseFigures(origin)))
   } finally {
     await browser.close()
     stopService(child)

@@ -11,11 +11,16 @@ test('the start-up chunk and styles arrive compressed, and hashed files are cach
   })
   await page.goto('/')
   await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
-  const entry = await page.evaluate(() => (document.querySelector('script[type=module][src]') as HTMLScriptElement | null)?.src)
-  expect(entry).toBeTruthy()
-  const chunk = assets.find((a) => a.url === entry)
-  expect(chunk, `no response for ${entry}`).toBeTruthy()
-  expect(chunk!.encoding).toMatch(/^(br|gzip)$/)
+  // The entry and the modules the page names beside it: the start-up code is the largest of them.
+  const startUp = await page.evaluate(() => [
+    (document.querySelector('script[type=module][src]') as HTMLScriptElement | null)?.src,
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => link.href),
+  ])
+  expect(startUp[0]).toBeTruthy()
+  for (const url of startUp) expect(assets.find((a) => a.url === url), `no response for ${url}`).toBeTruthy()
+  const chunk = assets.filter((a) => startUp.includes(a.url)).sort((a, b) => b.length - a.length)[0]!
+  expect(chunk.length).toBeGreaterThan(10_000)
+  expect(chunk.encoding).toMatch(/^(br|gzip)$/)
   for (const asset of assets) {
     // Files too small to gain from compression are built without twins.
     if (!asset.encoding) expect(asset.length, asset.url).toBeLessThan(512)

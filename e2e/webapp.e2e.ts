@@ -14,6 +14,31 @@ test('an article opened from its address shows over the home tab, and back lands
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
+test('a spell opened by its address asks for its own code and answer before any of home\'s, and back lands on home', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await page.goto('/pages/detail/detail?spellId=1')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/detail/detail')
+  await expect(top(page).locator('.course__cover')).toBeVisible()
+  // The tab comes in under the spell, hidden.
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeAttached()
+  await expect.poll(() => asked.includes('/api/userC/searchSpellNearby')).toBe(true)
+
+  const entry = await page.evaluate(() => new URL((document.querySelector('script[type=module][src]') as HTMLScriptElement).src).pathname)
+  const first = (test: (path: string) => boolean) => asked.findIndex(test)
+  const detailCode = first((path) => /^\/assets\/detail-[\w-]+\.js$/.test(path))
+  const homeCode = first((path) => /^\/assets\/index-[\w-]+\.js$/.test(path) && path !== entry)
+  const homeCalls = first((path) => /^\/api\/userC\/(searchSpellNearby|searchCarousel|searchMunes)$/.test(path))
+  expect(detailCode).toBeGreaterThan(-1)
+  expect(homeCode).toBeGreaterThan(detailCode)
+  expect(homeCalls).toBeGreaterThan(first((path) => path === '/api/userC/searchSpellDetails'))
+  expect(homeCalls).toBeGreaterThan(first((path) => path.startsWith('/api/pictures/cover/')))
+
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
 test('the address follows the screens, a reload stays on the search screen and an unknown address opens home', async ({ page }) => {
   await openApp(page)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -40,9 +65,27 @@ test('a page that needs a signed-in user, opened from its address, asks for the 
 })
 
 test('after one visit the app opens and its screens load without a network, and says the network is gone', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    const register = navigator.serviceWorker.register.bind(navigator.serviceWorker)
+    navigator.serviceWorker.register = (...args) => {
+      ;(window as unknown as { registeredAt: number }).registeredAt = performance.now()
+      return register(...args)
+    }
+  })
   await openApp(page)
   // The worker installs once the first screen is idle; it precaches every screen before it activates.
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
+  // Not before home's own answers and its first pictures have come (the carousel fetches more as it turns).
+  const { registeredAt, homeDone } = await page.evaluate(() => {
+    const ends = (pattern: RegExp) => performance.getEntriesByType('resource').filter((e) => pattern.test(e.name)).map((e) => (e as PerformanceResourceTiming).responseEnd)
+    const answers = ends(/\/api\/userC\/(searchSpellNearby|searchCarousel|searchMunes)$/)
+    return {
+      registeredAt: (window as unknown as { registeredAt: number }).registeredAt,
+      homeDone: answers.length === 3 ? Math.max(...answers, Math.min(...ends(/\/api\/pictures\/cover\//))) : Number.NaN,
+    }
+  })
+  expect(homeDone).toBeGreaterThan(0)
+  expect(registeredAt).toBeGreaterThan(homeDone)
 
   await context.setOffline(true)
   await page.reload()

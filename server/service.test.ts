@@ -61,6 +61,38 @@ describe('service frame', () => {
   })
 
   it.each([
+    ['a cover', '/api/pictures/cover/%E6%95%B0%E5%AD%A6-%E5%A5%A5%E6%95%B0.svg', 'image/svg+xml'],
+    ['the share picture', '/api/views/logo.png', 'image/png'],
+    ['the icon the pages name', '/api/views/favicon.ico', 'image/x-icon'],
+    ['the icon browsers ask the origin for', '/favicon.ico', 'image/x-icon'],
+  ])('%s is kept a month while the browser checks it again, and a browser holding it gets 304', async (_, path, type) => {
+    const first = await fetch(`${svc.url}${path}`)
+    expect(first.status).toBe(200)
+    expect(first.headers.get('content-type')).toContain(type)
+    expect(first.headers.get('cache-control')).toBe('public, max-age=86400, stale-while-revalidate=2592000')
+    const etag = first.headers.get('etag')!
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    const again = await fetch(`${svc.url}${path}`, { headers: { 'if-none-match': `W/"other", W/${etag}` } })
+    expect([again.status, (await again.arrayBuffer()).byteLength, again.headers.get('etag')]).toEqual([304, 0, etag])
+    const stale = await fetch(`${svc.url}${path}`, { headers: { 'if-none-match': '"other"' } })
+    expect(stale.status).toBe(200)
+  })
+
+  it('the favicon is an icon file holding the logo', async () => {
+    const ico = Buffer.from(await (await fetch(`${svc.url}/favicon.ico`)).arrayBuffer())
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1])
+    const [length, offset] = [ico.readUInt32LE(14), ico.readUInt32LE(18)]
+    expect(offset + length).toBe(ico.length)
+    expect(ico.subarray(offset + 1, offset + 4).toString()).toBe('PNG')
+  })
+
+  it.each([['/api/views/index.html?spellId=1'], ['/api/views/index.html'], ['/api/views/download.html']])('%s names its icon and describes itself', async (path) => {
+    const html = await (await fetch(`${svc.url}${path}`)).text()
+    expect(html).toContain(`<link rel="icon" href="${svc.url}/api/views/favicon.ico">`)
+    expect(/<meta name="description" content="([^"]{20,})">/.exec(html)?.[1]).toMatch(/拼/)
+  })
+
+  it.each([
     ['a spell', '1', '/pages/detail/detail?spellId=1'],
     ['a spell that is gone', '99999', null],
     ['no spell', '', null],

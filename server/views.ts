@@ -8,10 +8,30 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
+/** What a search result says of the marketplace. */
+export const DESCRIPTION = '附近的家长一起为孩子拼小班课：在合作机构的教室上课，由认证老师授课，课后点评记录孩子成长。'
+
 let logo: Buffer | undefined
 export function sharePicture(): Buffer {
   logo ??= logoPng()
   return logo
+}
+
+let icon: Buffer | undefined
+/** The logo as an icon file: one PNG image in an ICO directory (which browsers take at the PNG's own size). */
+export function faviconIco(): Buffer {
+  if (icon) return icon
+  const png = sharePicture()
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(1, 2) // an icon
+  head.writeUInt16LE(1, 4) // one image
+  // Width and height 0 stand for 256 or more; planes 1, 32 bits a pixel, then its length and where it starts.
+  head.writeUInt16LE(1, 10)
+  head.writeUInt16LE(32, 12)
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(head.length, 18)
+  icon = Buffer.concat([head, png])
+  return icon
 }
 
 /** The page a shared spell links to: a plain, script-free summary with the download link. */
@@ -37,6 +57,8 @@ export async function sharePage(db: Queryer, spellId: string | null, baseUrl: st
     : ''
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="description" content="${escapeHtml(spell ? `${spell.courseName}：附近的家长正在拼这个小班课，在机构教室上课，由认证老师授课。` : DESCRIPTION)}">
+<link rel="icon" href="${escapeHtml(baseUrl)}views/favicon.ico">
 <title>Brelvo 拼课 - 一起来拼课</title>
 <style>
 body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#f5f6f8;color:#323233}
@@ -44,7 +66,7 @@ header{background:#d93a32;color:#fff;text-align:center;padding:32px 16px}
 header img{width:96px;height:96px;border-radius:20px}
 .card{margin:16px;padding:16px;background:#fff;border-radius:12px}
 .card h2{margin:0 0 8px;font-size:18px}.card p{margin:4px 0;color:#646566}.fee{color:#d93a32!important;font-weight:600}
-a.open{display:block;margin:24px 16px 0;padding:13px;border-radius:24px;border:1px solid #d93a32;color:#d93a32;text-align:center;text-decoration:none;font-size:16px}
+a.open{display:block;margin:24px 16px 0;padding:13px;border-radius:24px;border:1px solid #c2302a;color:#c2302a;text-align:center;text-decoration:none;font-size:16px}
 a.download{display:block;margin:24px 16px;padding:14px;border-radius:24px;background:#d93a32;color:#fff;text-align:center;text-decoration:none;font-size:16px}
 </style></head>
 <body><header><img src="${escapeHtml(baseUrl)}views/logo.png" alt="Brelvo"><h1>Brelvo 拼课</h1></header>
@@ -58,6 +80,8 @@ ${open}
 export function downloadPage(baseUrl: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="description" content="${DESCRIPTION}">
+<link rel="icon" href="${escapeHtml(baseUrl)}views/favicon.ico">
 <title>下载 Brelvo 拼课</title>
 <style>
 body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#fff;color:#323233;text-align:center}

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/harness'
 import type { Page as MyPage } from '../pages/my/my'
 import { addressOf, createAddressKeeper, entryStackFor, type HistoryLike } from './address'
+import type { ApplicationOptions } from './app'
+import { loadPageLogic } from './registry'
 
 /** The browser's session history: entries with their states, a position, and popstate after a go, as browsers do it. */
 class FakeHistory implements HistoryLike {
@@ -43,10 +45,10 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setUp(address = '/', history = new FakeHistory()) {
+function setUp(address = '/', history = new FakeHistory(), options: Pick<ApplicationOptions, 'belowAfter' | 'loadPage'> = {}) {
   if (history.entries.length === 1 && history.states[0] === null) history.entries = [address]
   const keeper = createAddressKeeper(history, () => app.nav)
-  const app = createTestApp({}, { onStackChange: keeper.onStackChange })
+  const app = createTestApp({}, { onStackChange: keeper.onStackChange, ...options })
   history.onPop = keeper.onPopState
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -169,6 +171,90 @@ describe('opening an address', () => {
     expect(history.address).toBe('/pages/index/index')
   })
 
+  describe('its page comes first, the tab under it once that page is up', () => {
+    const DETAIL = '/pages/detail/detail?spellId=7'
+
+    function deepLink() {
+      let release = () => {}
+      const loaded: string[] = []
+      const tops: string[] = []
+      const run = setUp(DETAIL, new FakeHistory(), {
+        belowAfter: async (top) => {
+          tops.push(top.route)
+          await new Promise<void>((resolve) => { release = resolve })
+        },
+        loadPage: (route) => {
+          loaded.push(route)
+          return loadPageLogic(route)
+        },
+      })
+      return { ...run, loaded, tops, release: () => release() }
+    }
+    // While the tab waits, the navigation queue is busy: only timers and answers are let run.
+    const meanwhile = async () => {
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1)
+    }
+    const homeCalls = (app: ReturnType<typeof setUp>['app']) => ['userC/searchSpellNearby', 'userC/searchMunes', 'userC/searchCarousel'].flatMap((path) => app.fake.http.sent(path))
+
+    it('the page\'s code and answers are asked for before any of home\'s, and the launch picture goes with the page up', async () => {
+      const { app, history, keeper, settle, loaded, tops, release } = deepLink()
+      await app.start(DETAIL, keeper.start(DETAIL, null))
+      await meanwhile()
+      expect(loaded).toEqual(['pages/detail/detail'])
+      expect(tops).toEqual(['pages/detail/detail'])
+      expect(app.routes()).toEqual(['pages/detail/detail'])
+      expect(app.fake.http.sent('userC/searchSpellDetails')).toHaveLength(1)
+      expect(homeCalls(app)).toEqual([])
+      expect(app.fake.runtime.calls.filter((call) => call.name === 'closeSplashscreen')).toHaveLength(1)
+
+      release()
+      await settle()
+      expect(loaded).toEqual(['pages/detail/detail', 'pages/index/index'])
+      expect(app.routes()).toEqual(['pages/index/index', 'pages/detail/detail'])
+      expect(homeCalls(app).length).toBeGreaterThan(0)
+      expect(app.nav.alive.filter((entry) => entry.visible).map((entry) => entry.route)).toEqual(['pages/detail/detail'])
+      expect(history.entries).toEqual([DETAIL, '/pages/index/index', DETAIL])
+
+      history.back()
+      await settle()
+      expect(app.routes()).toEqual(['pages/index/index'])
+      expect(history.address).toBe('/pages/index/index')
+    })
+
+    it('a back pressed before the tab is in waits for it and lands on the tab', async () => {
+      const { app, history, keeper, settle, release } = deepLink()
+      await app.start(DETAIL, keeper.start(DETAIL, null))
+      await meanwhile()
+      history.back()
+      await meanwhile()
+      expect(app.routes()).toEqual(['pages/detail/detail'])
+      release()
+      await settle()
+      expect(app.routes()).toEqual(['pages/index/index'])
+      expect(history.address).toBe('/pages/index/index')
+    })
+
+    it('a page whose code cannot be fetched leaves its tab on screen', async () => {
+      let failed = false
+      const { app, history, keeper, settle } = setUp(DETAIL, new FakeHistory(), {
+        belowAfter: async () => {},
+        loadPage: async (route) => {
+          if (route === 'pages/detail/detail') {
+            failed = true
+            throw new Error('offline')
+          }
+          return loadPageLogic(route)
+        },
+      })
+      await app.start(DETAIL, keeper.start(DETAIL, null))
+      await settle()
+      expect(failed).toBe(true)
+      expect(app.routes()).toEqual(['pages/index/index'])
+      expect(history.address).toBe('/pages/index/index')
+      expect(app.toastTexts()).toEqual(['请求失败'])
+    })
+  })
+
   it('still runs the launch sequence', async () => {
     const { app, settle } = setUp()
     app.fake.storage.put('user', { id: 1, type: 1 })
@@ -204,8 +290,8 @@ describe('back, forward and reload move through the stack', () => {
     return run
   }
   /** The same browser tab loaded again at the entry it stands on. */
-  async function reload(history: FakeHistory) {
-    const run = setUp(history.address, history)
+  async function reload(history: FakeHistory, options: Pick<ApplicationOptions, 'belowAfter'> = {}) {
+    const run = setUp(history.address, history, options)
     await run.app.start(history.address, run.keeper.start(history.address, structuredClone(history.state)))
     await run.settle()
     return run
@@ -232,10 +318,13 @@ describe('back, forward and reload move through the stack', () => {
     expect(run.app.routes()).toEqual(['pages/my/my'])
   })
 
-  it('after a reload on a pushed screen, back returns to the screen below, then to its tab, and forward again', async () => {
+  it.each([
+    ['all at once', {}],
+    ['the top screen first', { belowAfter: async () => {} }],
+  ])('after a reload on a pushed screen (%s), back returns to the screen below, then to its tab, and forward again', async (_, options) => {
     const first = await deep()
     const entries = [...first.history.entries]
-    const run = await reload(first.history)
+    const run = await reload(first.history, options)
     expect(run.app.routes()).toEqual(['pages/my/my', 'pages/money/money', 'pages/money-detail/money-detail'])
     expect(run.history.entries).toEqual(entries)
     expect(run.app.fake.runtime.called('closeSplashscreen')).toHaveLength(1)

@@ -43,6 +43,7 @@ export interface ApplicationOptions {
   autoReady?: boolean
   onStackChange?: NavigatorOptions['onStackChange']
   loadPage?: NavigatorOptions<PageContext>['loadPage']
+  belowAfter?: NavigatorOptions['belowAfter']
 }
 
 export function createApplication(platform: Platform, settings: Settings, options: ApplicationOptions = {}): Application {
@@ -64,6 +65,7 @@ export function createApplication(platform: Platform, settings: Settings, option
     loadPage: options.loadPage ?? loadPage,
     autoReady: options.autoReady,
     onStackChange: options.onStackChange,
+    belowAfter: options.belowAfter,
     onLoadError: () => noAnswer(toast),
     makeContext: (entry, navigator): PageContext => {
       const screen = screenPlatform(platform, entry)

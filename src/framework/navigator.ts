@@ -51,6 +51,11 @@ export interface NavigatorOptions<C = unknown> {
   /** Headless runs have no view to report readiness, so ready follows the first show. */
   autoReady?: boolean
   onStackChange?(change: StackChange): void
+  /**
+   * The first stack of a start opens its top page alone; the pages under it (the tab, first of all) are
+   * fetched and opened once this settles, so that they never compete with the top page for the network.
+   */
+  belowAfter?(top: PageEntry): Promise<void>
 }
 
 /** How the stack changed; `delta` is how many pages a back or a tab switch closed. */
@@ -191,6 +196,46 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
     callHook(entry, 'onUnload')
   }
 
+  /**
+   * The first stack, its top page first: that page opens alone (no back while it does, as every navigation waits
+   * its turn), then the pages under it open hidden beneath it. Settles once the top page is up (or failed).
+   */
+  function restoreTopFirst(pages: readonly StackPage[], belowAfter: (top: PageEntry) => Promise<void>): Promise<void> {
+    let top: PageEntry | undefined
+    const opened = serial(async () => {
+      const last = pages[pages.length - 1]!
+      top = await create(last.route, last.query)
+      if (!top) return
+      stack.push(top)
+      syncAlive()
+      load(top)
+    })
+    void serial(async () => {
+      // A top page whose code could not be fetched leaves its tab to show, as any failed navigation does.
+      if (top ? stack.length !== 1 || stack[0] !== top : stack.length !== 0) return
+      if (top) await belowAfter(top).catch(() => undefined)
+      const below: PageEntry[] = []
+      for (const page of pages.slice(0, -1)) {
+        const entry = tabs.find((tab) => tab.route === page.route) ?? (await create(page.route, page.query))
+        // Without its tab the page cannot stand: it stays alone, and a later start tries again.
+        if (!entry) return
+        below.push(entry)
+      }
+      // Whatever the top page did meanwhile happened through the queue, after this.
+      stack.unshift(...below)
+      if (!tabs.includes(below[0]!)) tabs.push(below[0]!)
+      syncAlive()
+      // The history that opened the address holds this stack already (and the browser may have moved on since);
+      // only a stack without its top page is news.
+      if (!top) options.onStackChange?.({ kind: 'restore', depth: stack.length })
+      for (const entry of below) {
+        load(entry)
+        if (entry !== stack[stack.length - 1]) callHook(entry, 'onHide')
+      }
+    })
+    return opened
+  }
+
   const nav: Navigator = {
     stack,
     alive,
@@ -211,12 +256,13 @@ export function createNavigator<C>(options: NavigatorOptions<C>): Navigator {
     },
 
     restore(pages) {
+      const [root, ...above] = pages
+      if (!root || !isTabRoute(root.route) || above.some((page) => !options.pages.get(page.route) || isTabRoute(page.route))) {
+        console.warn('not a stack to restore', pages)
+        return Promise.resolve()
+      }
+      if (above.length > 0 && stack.length === 0 && options.belowAfter) return restoreTopFirst(pages, options.belowAfter)
       return serial(async () => {
-        const [root, ...above] = pages
-        if (!root || !isTabRoute(root.route) || above.some((page) => !options.pages.get(page.route) || isTabRoute(page.route))) {
-          console.warn('not a stack to restore', pages)
-          return
-        }
         let keep = 0
         while (keep < stack.length && keep < pages.length && stack[keep]!.route === pages[keep]!.route && sameQuery(stack[keep]!.query, pages[keep]!.query)) keep++
         const previous = stack[stack.length - 1]

@@ -23,7 +23,7 @@ export interface TestApp extends Application {
   toastTexts(): string[]
 }
 
-export function createTestApp(options: FakeOptions = {}, appOptions: Pick<ApplicationOptions, 'onStackChange'> = {}): TestApp {
+export function createTestApp(options: FakeOptions = {}, appOptions: Pick<ApplicationOptions, 'onStackChange' | 'belowAfter' | 'loadPage'> = {}): TestApp {
   const settings = {
     ...readSettings({} as ImportMetaEnv),
     baseUrl: TEST_BASE,
@@ -31,7 +31,7 @@ export function createTestApp(options: FakeOptions = {}, appOptions: Pick<Applic
     mapAk: 'TestMapKey000000000000000000000A',
   }
   const fake = createFakePlatform({ bases: [TEST_BASE, TEST_MAP_BASE], ...options })
-  const app = createApplication(fake, settings, { ...appOptions, autoReady: true, loadPage: loadPageLogic })
+  const app = createApplication(fake, settings, { loadPage: loadPageLogic, ...appOptions, autoReady: true })
 
   async function flush() {
     for (let i = 0; i < 20; i++) {

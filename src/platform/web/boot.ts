@@ -41,6 +41,38 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   else setTimeout(work, 100)
 }
 
+/** Calls `onEntry` as each resource of the page finishes loading; returns the way to stop. */
+function watchResources(onEntry: () => void): () => void {
+  if (typeof PerformanceObserver !== 'function') return () => undefined
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().length) onEntry()
+  })
+  observer.observe({ type: 'resource' })
+  return () => observer.disconnect()
+}
+
+/**
+ * Settles once no resource of the page has finished loading for `quietMs` and the browser is then idle, at the
+ * latest `capMs` after the call: what the screen on top asked for has come, and nothing it needs waits behind.
+ */
+export function networkQuiet({ quietMs = 500, capMs = 3000, watch = watchResources } = {}): Promise<void> {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    let last = started
+    const stop = watch(() => { last = Date.now() })
+    const check = () => {
+      const now = Date.now()
+      if (now - last < quietMs && now - started < capMs) {
+        setTimeout(check, Math.min(quietMs - (now - last), capMs - (now - started)))
+        return
+      }
+      stop()
+      whenIdle(resolve, quietMs)
+    }
+    setTimeout(check, quietMs)
+  })
+}
+
 /** Decodes the icon font ahead of the first screen that shows an icon (its style sheet must be loaded by then). */
 export function preloadIconFont(): void {
   void document.fonts?.load('16px vant-icon').catch(() => undefined)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { wgs84ToGcj02 } from '../../../shared/coords'
+import { networkQuiet } from './boot'
 import { createWebPlatform } from './index'
 
 afterEach(() => {
@@ -72,5 +73,47 @@ describe('the stand-ins for providers a browser lacks', () => {
     expect(await signIn.alipay('auth', 'scheme')).toBeNull()
     expect((await share.shareWeixin({ scene: 'WXSceneSession', type: 0, href: 'h', title: 't', summary: 's', imageUrl: 'i' })).ok).toBe(false)
     expect(document.querySelector('.provider-sheet')).toBeNull()
+  })
+})
+
+describe('waiting for a quiet network', () => {
+  function watched() {
+    let onEntry = () => {}
+    const stopped = vi.fn()
+    const watch = (listener: () => void) => {
+      onEntry = listener
+      return stopped
+    }
+    return { watch, stopped, finish: () => onEntry() }
+  }
+
+  it('settles only once nothing has finished loading for the quiet time, then stops watching', async () => {
+    vi.useFakeTimers()
+    const { watch, stopped, finish } = watched()
+    let settled = false
+    void networkQuiet({ quietMs: 500, capMs: 10_000, watch }).then(() => { settled = true })
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(400)
+      finish()
+    }
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(450)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(settled).toBe(true)
+    expect(stopped).toHaveBeenCalledTimes(1)
+  })
+
+  it('settles at the cap however busy the network stays', async () => {
+    vi.useFakeTimers()
+    const { watch, finish } = watched()
+    let settled = false
+    void networkQuiet({ quietMs: 500, capMs: 2000, watch }).then(() => { settled = true })
+    const busy = setInterval(finish, 100)
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(700)
+    expect(settled).toBe(true)
+    clearInterval(busy)
   })
 })
