@@ -3,20 +3,11 @@
 // signed-in read (the parent's own course list). Linear scaling is the one-worker figure times the workers.
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnService } from '../server/testing'
+import { loadOf, type Load } from './load'
 import type { Figure } from './types'
-
-interface LoadResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-}
-type Autocannon = (options: { url: string; method: string; connections: number; duration: number; headers: Record<string, string>; body: string }) => Promise<LoadResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const WORKERS = [1, 2, 4]
 const CONNECTIONS = 64
@@ -53,26 +44,23 @@ const READS = [
   { name: "a parent's course list (signed in)", path: 'userC/searchCourses', body: (id: number) => ({ currentpage: 1, pagesize: 10, param: { UserVo: { id } } }), signedIn: true },
 ]
 
-async function load(origin: string, path: string, body: object, cookie?: string): Promise<LoadResult> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }
-  const run = (duration: number) => autocannon({ url: `${origin}/api/${path}`, method: 'POST', connections: CONNECTIONS, duration, headers, body: JSON.stringify(body) })
-  await run(1)
-  const result = await run(SECONDS)
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`)
-  return result
+async function load(origin: string, read: (typeof READS)[number], id: number, cookie: string): Promise<Load> {
+  const measured = { name: read.name, path: read.path, body: read.body(id), headers: read.signedIn ? { cookie } : undefined }
+  await loadOf(origin, measured, CONNECTIONS, 1)
+  return loadOf(origin, measured, CONNECTIONS, SECONDS)
 }
 
 export async function workerFigures(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'brelvo-bench-workers-'))
   const databaseFile = join(folder, 'bench.sqlite')
-  const measured = new Map<number, LoadResult[]>()
+  const measured = new Map<number, Load[]>()
   try {
     for (const workers of WORKERS) {
       const { child, origin } = await start(workers, databaseFile)
       try {
         const { cookie, id } = await signedInCookie(origin)
-        const results: LoadResult[] = []
-        for (const read of READS) results.push(await load(origin, read.path, read.body(id), read.signedIn ? cookie : undefined))
+        const results: Load[] = []
+        for (const read of READS) results.push(await load(origin, read, id, cookie))
         measured.set(workers, results)
       } finally {
         await stop(child)
@@ -84,15 +72,15 @@ export async function workerFigures(): Promise<Figure[]> {
 
   const figures: Figure[] = []
   READS.forEach((read, i) => {
-    const one = measured.get(1)![i]!.requests.average
+    const one = measured.get(1)![i]!.perSecond
     for (const workers of WORKERS) {
       const result = measured.get(workers)![i]!
       figures.push(workers === 1
         ? { name: `${read.name}, 1 worker, ${CONNECTIONS} connections: requests per second`, value: one, unit: 'req/s' }
-        : { name: `${read.name}, ${workers} workers, ${CONNECTIONS} connections: requests per second (goal: ratio ≥ 0.7)`, value: result.requests.average, unit: 'req/s', baseline: one * workers, baselineName: `linear: ${workers} × 1 worker` })
+        : { name: `${read.name}, ${workers} workers, ${CONNECTIONS} connections: requests per second (goal: ratio ≥ 0.7)`, value: result.perSecond, unit: 'req/s', baseline: one * workers, baselineName: `linear: ${workers} × 1 worker` })
     }
     const most = WORKERS[WORKERS.length - 1]!
-    figures.push({ name: `${read.name}, ${most} workers, ${CONNECTIONS} connections: p99 (goal ≤ 50 ms)`, value: measured.get(most)![i]!.latency.p99, unit: 'ms' })
+    figures.push({ name: `${read.name}, ${most} workers, ${CONNECTIONS} connections: p99 (goal ≤ 50 ms)`, value: measured.get(most)![i]!.p99, unit: 'ms' })
   })
   return figures
 }
