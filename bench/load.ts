@@ -4,7 +4,6 @@ import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
 export interface Read {
@@ -111,14 +110,4 @@ export async function startBare(recorded: readonly Recorded[], port: number): Pr
   writeFileSync(file, JSON.stringify(recorded))
   const started = await startProcess('bench/bare-server.ts', [file], { PORT: String(port) }, port)
   return { origin: started.origin, stop: () => { started.stop(); rmSync(folder, { recursive: true, force: true }) } }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }

@@ -3,7 +3,6 @@
 import { chromium } from '@playwright/test'
 import { execSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { clientFigures, LIST_ROWS } from './client'
 import { lighthouseFigures } from './lighthouse'
@@ -12,21 +11,12 @@ import { serviceFigures } from './service'
 import { startupFigures } from './startup'
 import { workerFigures } from './workers'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
+import { freePort } from '../server/testing'
 import type { Figure } from './types'
 
 const root = join(import.meta.dirname, '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10
 const only = process.argv.includes('--client') ? 'client' : process.argv.includes('--service') ? 'service' : process.argv.includes('--live') ? 'live' : process.argv.includes('--workers') ? 'workers' : process.argv.includes('--startup') ? 'startup' : process.argv.includes('--lighthouse') ? 'lighthouse' : 'all'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer()
-    server.listen(0, () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 // The bench's own database, so it never touches the developer's.
 const benchDatabase = join(root, 'var', 'bench.sqlite')

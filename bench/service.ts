@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createService } from '../server/app'
 import { settingsFromEnv } from '../server/settings'
-import { scratchPostgres } from '../server/testing'
-import { freePort, loadFigures, loadOf, recordAnswers, startBare, startProcess, type Read } from './load'
+import { freePort, scratchPostgres } from '../server/testing'
+import { loadFigures, loadOf, recordAnswers, startBare, startProcess, type Read } from './load'
 import { median, type BenchEnv, type Figure } from './types'
 
 const CONNECTIONS = [1, 16, 64]
