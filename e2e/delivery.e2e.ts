@@ -17,7 +17,8 @@ test('the start-up chunk and styles arrive compressed, and hashed files are cach
     ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => link.href),
   ])
   expect(startUp[0]).toBeTruthy()
-  for (const url of startUp) expect(assets.find((a) => a.url === url), `no response for ${url}`).toBeTruthy()
+  // Links added at run time may still be loading.
+  for (const url of startUp) await expect.poll(() => assets.find((a) => a.url === url), `no response for ${url}`).toBeTruthy()
   const chunk = assets.filter((a) => startUp.includes(a.url)).sort((a, b) => b.length - a.length)[0]!
   expect(chunk.length).toBeGreaterThan(10_000)
   expect(chunk.encoding).toMatch(/^(br|gzip)$/)
